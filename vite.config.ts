@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, 'app');
+const outDir = resolve(import.meta.dirname, 'www');
+
+// The phone's www/ folder: start page, bundle, styles, the deployment configuration, templates/ and langs/.
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: false,
+  build: {
+    outDir,
+    emptyOutDir: true,
+    target: 'es2020',
+    modulePreload: { polyfill: false },
+  },
+  plugins: [
+    {
+      name: 'plaza-assets',
+      closeBundle() {
+        for (const dir of ['templates', 'langs']) {
+          const from = resolve(root, dir);
+          if (existsSync(from)) cpSync(from, resolve(outDir, dir), { recursive: true });
+        }
+        cpSync(resolve(root, 'appconfig.json'), resolve(outDir, 'appconfig.json'));
+      },
+    },
+  ],
+});

@@ -1,0 +1,13 @@
+// Every area of the site. A new area is a file in this folder with a register function, added
+// here; order matters only where two patterns could match the same path.
+import type { Router } from '../router.ts';
+import type { Site } from '../context.ts';
+import * as config from './config.ts';
+import * as push from './push.ts';
+import * as auth from './auth.ts';
+import * as pages from './pages.ts';
+import * as assets from './assets.ts';
+
+export type RegisterRoutes = (router: Router, site: Site) => void;
+
+export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, assets.register];

@@ -1,0 +1,137 @@
+// The browsable pages: home, members, a group, and the link pages that exercise the app's link
+// handling (off-site, system browser, external, javascript:, mailto:, broken and missing pages).
+import { notFound, text } from '../http.ts';
+import { html, jsValue, respondPage } from '../render.ts';
+import type { Router } from '../router.ts';
+import type { Site } from '../context.ts';
+import { memberList, profileUrl, statusList } from '../views.ts';
+
+export const FEATURED_GROUP_ID = 1;
+
+export function register(router: Router, site: Site): void {
+  const { store } = site;
+
+  router.page('/', (req) => {
+    const viewer = site.viewer(req);
+    const account = viewer
+      ? html`<p class="viewer-greeting">Signed in as ${viewer.name}</p>`
+      : html`<p class="viewer-greeting">Welcome, guest.</p>`;
+    const authLink = viewer
+      ? html`<li><a href="${site.url('/user/auth/logout')}" id="logout-link">Sign Out</a></li>`
+      : html`<li><a href="${site.url('/user/auth/login')}" id="login-link">Sign In</a></li>`;
+    const featured = store.group(FEATURED_GROUP_ID);
+    return respondPage(req, {
+      module: 'core',
+      controller: 'index',
+      action: 'index',
+      title: 'Home',
+      back: false,
+      content: html`<div class="connection_offlinemode" style="display:none">You are offline</div>
+${account}
+<ul data-role="listview" id="home-menu">
+<li><a href="${site.url('/members')}">Members</a></li>
+${featured ? html`<li><a href="${site.url(`/group/view/${featured.id}`)}">Group: ${featured.title}</a></li>` : ''}
+<li><a href="${site.url('/help/links')}">Links to other sites</a></li>
+<li><a href="${site.url('/help/javascript')}">Script and mail links</a></li>
+${authLink}
+<li><a href="${site.url('/test/broken')}">A broken page</a></li>
+<li><a href="${site.url('/test/missing')}">A missing page</a></li>
+</ul>
+<h2>Newest members</h2>
+${memberList(site, store.latestMembers(5), 'latest-members')}
+<h2>Latest updates</h2>
+${statusList(site, store.latestStatuses(5))}`,
+    });
+  });
+
+  router.page('/members', (req) =>
+    respondPage(req, {
+      module: 'user',
+      controller: 'index',
+      action: 'browse',
+      title: 'Members',
+      content: html`<p>${store.members.length} members</p>
+${memberList(site, store.members, 'browse-members')}`,
+    }),
+  );
+
+  router.page('/profile/:id', (req) => {
+    const member = store.member(Number(req.params.id));
+    if (!member) return notFound();
+    const next = store.nextMember(member.id);
+    const subject = { type: 'user', id: member.id, guid: `user_${member.id}` };
+    const statuses = store.statusesOf(member.id);
+    return respondPage(req, {
+      module: 'user',
+      controller: 'profile',
+      action: 'index',
+      title: member.name,
+      subject: { type: 'user', id: member.id },
+      content: html`<div class="profile-card">
+<img src="${site.url(`/avatar/${member.id}`)}" alt="" width="80" height="80" class="profile-photo">
+<p class="profile-city">${member.city}</p>
+<p class="profile-bio">${member.bio}</p>
+<p class="profile-joined">Member since ${member.joined}</p>
+</div>
+${statuses.length ? html`<h2>Updates</h2>${statusList(site, statuses)}` : ''}
+<a href="${site.url('/members')}" data-role="button" id="profile-all-members">All members</a>
+<a href="${profileUrl(site, next)}" data-role="button" id="profile-next-member">Next: ${next.name}</a>`,
+      scripts: [`kw4.core.subject = ${jsValue(subject)};`],
+    });
+  });
+
+  router.page('/group/view/:id', (req) => {
+    const group = store.group(Number(req.params.id));
+    if (!group) return notFound();
+    const subject = { type: 'group', id: group.id, guid: `group_${group.id}` };
+    const members = group.memberIds.map((id) => store.member(id)).filter((m) => m !== undefined);
+    return respondPage(req, {
+      module: 'group',
+      controller: 'profile',
+      action: 'index',
+      title: group.title,
+      subject: { type: 'group', id: group.id },
+      content: html`<p class="group-description">${group.description}</p>
+<p>Subject of this page: <span id="group-subject-out"></span></p>
+<h2>${members.length} members</h2>
+${memberList(site, members, 'group-members')}`,
+      // The second script reads what the first set, through the app's own object, so the page
+      // shows whether site scripts run in order and after the markup is in place.
+      scripts: [
+        `kw4.core.subject = ${jsValue(subject)};`,
+        'document.getElementById("group-subject-out").textContent = kw4.core.subject.guid;',
+      ],
+    });
+  });
+
+  router.page('/help/links', (req) =>
+    respondPage(req, {
+      module: 'core',
+      controller: 'help',
+      action: 'links',
+      title: 'Links to other sites',
+      // The external and _system links point at this site on purpose: the attribute alone,
+      // not the address, has to send them to a browser window.
+      content: html`<ul data-role="listview" id="help-links">
+<li><a href="https://example.org/about" id="link-offsite">About our partner</a></li>
+<li><a href="${site.url('/members')}" target="_system" id="link-system">Members, in the system browser</a></li>
+<li><a href="${site.url('/members')}" rel="external" id="link-external">Members, in a browser window</a></li>
+</ul>`,
+    }),
+  );
+
+  router.page('/help/javascript', (req) =>
+    respondPage(req, {
+      module: 'core',
+      controller: 'help',
+      action: 'javascript',
+      title: 'Script and mail links',
+      content: html`<p><a href="javascript:void(document.getElementById('js-out').textContent='clicked')" class="ui-btn" id="link-javascript">Run</a>
+<span id="js-out"></span></p>
+<p><a href="mailto:hello@plaza.example" id="link-mailto">Write to us</a></p>`,
+    }),
+  );
+
+  // Answers with something that is not an envelope, so the app's load-error path can be seen.
+  router.page('/test/broken', () => text('abc'));
+}

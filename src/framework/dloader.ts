@@ -1,0 +1,425 @@
+/**
+ * The page loader: taps on links, the page container's before-load hook, the page request, and the
+ * page envelope that becomes a page. One page request at a time (`docData.loaded`).
+ */
+import { parseFragment, decodeEntities, fire } from '../platform/dom.ts';
+import { HttpError, sameOrigin, type HttpCall } from '../platform/http.ts';
+import { PAGE_SELECTOR, type ChangeOptions, type LoadRequest } from '../platform/pages.ts';
+import { services } from '../platform/services.ts';
+import { appShell } from '../shell/appShell.ts';
+import { kwappcore } from '../shell/kwappcore.ts';
+import { AppBrowser, SoicalLoginApp } from '../shell/browserWindows.ts';
+import { Module } from '../content/module.ts';
+import { photoGallery } from '../content/photoGallery.ts';
+import type { RequestInfo } from '../content/utility.ts';
+import { AppTemplates } from './appTemplates.ts';
+import { core, siteText, SITE_TEXTS } from './core.ts';
+import { docData } from './docData.ts';
+import { language, translate } from './language.ts';
+import { runonce } from './queues.ts';
+
+export interface PageEnvelope {
+  requestInfo: RequestInfo;
+  responseHTML?: string;
+  responseScripts?: string;
+  responseLanguageData?: Record<string, string>;
+  clear_cache?: boolean;
+  triggerEventsOnContentLoad?: string[];
+  notSuccessMessage?: boolean;
+  redirectTime?: number;
+  [key: string]: unknown;
+}
+
+/** A page request that has had no answer for this long fails, so the member is never left waiting. */
+export const PAGE_REQUEST_TIMEOUT = 30000;
+export const ERROR_MESSAGE_TIME = 1500;
+
+const siteHref = () => kwappcore.host?.baseHref ?? core.baseUrl;
+
+/** Same site: a local file, or the scheme, host and port of the site's front controller. */
+export function isSameSite(href: string): boolean {
+  if (href.startsWith('file:')) return true;
+  return sameOrigin(href, siteHref());
+}
+
+function dashboardPanel(page: HTMLElement | null): HTMLElement | null {
+  if (!page) return null;
+  const id = page.dataset.dashboardpanelid || 'dashboardPanelMenu';
+  const panel = page.ownerDocument.getElementById(id);
+  return panel && page.contains(panel) ? panel : null;
+}
+
+function closeDashboardPanel() {
+  const { pages, panels } = services();
+  const panel = dashboardPanel(pages.activePage);
+  if (panel && panels.isOpen(panel)) panels.close(panel);
+}
+
+/** The heading of the page-loading overlay: what the tapped link names. */
+export function loadingHeading(link: HTMLElement | null | undefined): string {
+  const fallback = siteText(SITE_TEXTS.loading, services().loader.text);
+  if (!link || !link.textContent?.trim()) return fallback;
+  const text = (el: Element | null | undefined) => el?.textContent?.trim() ?? '';
+  const all = (selector: string) =>
+    Array.from(link.querySelectorAll(selector))
+      .map(text)
+      .filter(Boolean)
+      .join(' ');
+  if (link.children.length === 0) return text(link);
+  return (
+    link.dataset.title ||
+    link.getAttribute('title') ||
+    all('h3') ||
+    all('.content') ||
+    all('.tab-title') ||
+    all('.forum-topic-listing-title') ||
+    all('.p_list_grid_title') ||
+    fallback
+  );
+}
+
+/** Where a tapped link leads, as the link handler decides it. */
+export type LinkDecision =
+  | { kind: 'ignore' }
+  | { kind: 'back' }
+  | { kind: 'swallow' }
+  | { kind: 'native' }
+  | { kind: 'template'; pattern: string; entry: string; href: string }
+  | { kind: 'page'; href: string }
+  | { kind: 'download'; href: string }
+  | { kind: 'social-login'; href: string }
+  | { kind: 'browser'; href: string; type: 'system' | 'blank' };
+
+function resolveAgainst(href: string, base: string): string {
+  try {
+    return new URL(href, base).href;
+  } catch {
+    return href;
+  }
+}
+
+/** The web view handles these schemes itself. */
+const NATIVE_SCHEME = /^\s*(javascript|mailto):/i;
+
+export function decideLink(link: HTMLElement, button = 0): LinkDecision {
+  if (button !== 0) return { kind: 'ignore' };
+  if (link.dataset.rel === 'back') return { kind: 'back' };
+  const { doc, pages } = services();
+  const raw = link.getAttribute('href') ?? '#';
+  if (NATIVE_SCHEME.test(raw)) return { kind: 'native' };
+  const base = link.closest<HTMLElement>(PAGE_SELECTOR)?.dataset.url || pages.activePage?.dataset.url || doc.baseURI;
+  let href = resolveAgainst(raw || '#', base);
+  const hash = href.indexOf('#');
+  if (hash >= 0) {
+    const rest = href.slice(hash + 1);
+    if (!rest) return { kind: 'swallow' };
+    href = rest.includes('/') ? resolveAgainst(rest, base) : '#' + rest;
+  }
+  if (NATIVE_SCHEME.test(href)) return { kind: 'native' };
+  const outside =
+    link.getAttribute('rel') === 'external' ||
+    link.dataset.ajax === 'false' ||
+    link.hasAttribute('target') ||
+    (!href.startsWith('#') && !isSameSite(href));
+  if (!outside) {
+    const route = AppTemplates.routes.find(([pattern]) => href.includes(pattern));
+    if (route) return { kind: 'template', pattern: route[0], entry: route[1], href };
+    return { kind: 'page', href };
+  }
+  if (link.dataset.download === 'true') return { kind: 'download', href };
+  if (href.includes('/auth/facebook') || href.includes('/auth/twitter')) return { kind: 'social-login', href };
+  return { kind: 'browser', href, type: link.getAttribute('target') === '_system' ? 'system' : 'blank' };
+}
+
+function linkHandler(event: MouseEvent) {
+  if (event.defaultPrevented) return;
+  const target = event.target;
+  const link = target instanceof Element ? target.closest<HTMLElement>('a') : null;
+  if (!link) return;
+  if (event.button !== 0) return;
+  closeDashboardPanel();
+  const decision = decideLink(link, event.button);
+  const { pages, timers } = services();
+  switch (decision.kind) {
+    case 'ignore':
+    case 'native':
+      return;
+    case 'back':
+      event.preventDefault();
+      pages.back();
+      return;
+    case 'swallow':
+      event.preventDefault();
+      return;
+    case 'template':
+      event.preventDefault();
+      AppTemplates.setTemplateContent(decision.entry, decision.pattern, {
+        href: decision.href,
+        transition: link.dataset.transition,
+        reverse: link.dataset.direction === 'reverse' || link.dataset.back !== undefined,
+        role: link.dataset.rel,
+        link,
+      });
+      return;
+    case 'page':
+      event.preventDefault();
+      void pages.change(decision.href, {
+        transition: link.dataset.transition,
+        reverse: link.dataset.direction === 'reverse' || link.dataset.back !== undefined,
+        role: link.dataset.rel,
+        link,
+        showLoadMsg: true,
+      });
+      return;
+    default:
+      event.preventDefault();
+      timers.setTimeout(() => link.classList.remove('ui-btn-active'), 200);
+      if (decision.kind === 'download') kwappcore.savePhoto(decision.href);
+      else if (decision.kind === 'social-login') SoicalLoginApp.open(decision.href);
+      else AppBrowser.open(decision.href, { type: decision.type });
+  }
+}
+
+/** The page's address without the container's dialog and sub-page keys. */
+function fileUrlOf(absUrl: string): string {
+  return absUrl.replace(/[&?]ui-state=dialog/, '').replace(/[&?]ui-page=[^&#]*/, '');
+}
+
+function beforeLoad(event: Event) {
+  const request = (event as CustomEvent<LoadRequest>).detail;
+  closeDashboardPanel();
+  const fileUrl = fileUrlOf(request.absUrl);
+  const { device } = services();
+  event.preventDefault();
+  if (!appShell.checkOnlineMode()) {
+    device.alert(translate('Please try later'), () => {}, translate('Connection Problems'));
+    request.deferred.reject(fileUrl);
+    return;
+  }
+  if (!sameOrigin(request.absUrl, siteHref())) {
+    request.deferred.reject(fileUrl);
+    return;
+  }
+  const free = docData.loaded || !!request.options.prefetch;
+  if (request.options.link?.dataset.linktype === 'photo-gallery') {
+    request.deferred.reject(fileUrl);
+    if (free) {
+      docData.loaded = false;
+      photoGallery.process(fileUrl);
+    }
+    return;
+  }
+  if (free) {
+    docData.loaded = false;
+    dloader.request.send(fileUrl, request);
+  }
+}
+
+function pageTitleOf(markup: string): string {
+  const match = /<title[^>]*>([\s\S]*?)<\/title\s*>/i.exec(markup);
+  return match ? match[1].trim() : '';
+}
+
+function bodyOf(markup: string): string {
+  const match = /<body[^>]*>([\s\S]*?)<\/body\s*>/i.exec(markup);
+  return match ? match[1] : '';
+}
+
+function devLog(...args: unknown[]) {
+  if (core.isDevelopmentMode()) services().console.error(...args);
+}
+
+export const dloader = {
+  get loaded() {
+    return docData.loaded;
+  },
+  set loaded(value: boolean) {
+    docData.loaded = value;
+  },
+
+  init() {
+    docData.loaded = true;
+    dloader.attachEvents();
+  },
+
+  attachEvents() {
+    const { doc, pages, loader } = services();
+    doc.addEventListener('click', linkHandler);
+    doc.addEventListener('pagebeforechange', () => loader.hide());
+    pages.element.addEventListener('pagebeforeload', beforeLoad);
+  },
+
+  refreshPage() {
+    core.refreshPage();
+  },
+
+  decideLink,
+  isSameSite,
+
+  request: {
+    send(fileUrl: string, load: LoadRequest): HttpCall {
+      const { loader, http, pages } = services();
+      const options = load.options;
+      const link = options.link ?? null;
+      if (link?.classList.contains('smoothbox')) options.role = 'dialog';
+      if (options.showLoadMsg) {
+        const activeIsDialog = pages.activePage?.dataset.role === 'dialog';
+        if (link && link.dataset.loadersmall === undefined && loader.hasPageLoadingForm && options.role !== 'dialog' && !activeIsDialog)
+          loader.show({ heading: true, text: loadingHeading(link) });
+        else loader.show();
+        load.hideMsg = () => loader.hide();
+      }
+      const contentType = options.role || 'page';
+      const clearCache = options.clear_cache === undefined || options.clear_cache === null ? '' : String(options.clear_cache);
+      const data = options.data
+        ? `${options.data}&formatType=kwjson&contentType=${contentType}&clear_cache=${clearCache}`
+        : { formatType: 'kwjson', contentType, clear_cache: clearCache };
+      const url = fileUrl.replace('/index.php/index.php', '/index.php');
+      const call = http.request({ method: options.type || 'get', url, data, timeout: PAGE_REQUEST_TIMEOUT });
+      call.promise.then(
+        (response) => {
+          docData.loaded = true;
+          if (!sameOrigin(response.url || url, siteHref())) {
+            dloader.request.setError(call, 'error', new Error('answer from another origin'), load, options);
+            return;
+          }
+          dloader.request.setOnSuccess(response.text, load, options, url, 'success', call);
+        },
+        (err: unknown) => {
+          docData.loaded = true;
+          const status = err instanceof HttpError ? (err.kind === 'http' ? 'error' : err.kind) : 'error';
+          dloader.request.setError(call, status, err, load, options);
+        },
+      );
+      return call;
+    },
+
+    setOnSuccess(text: string, load: LoadRequest, options: ChangeOptions, fileUrl: string, status: string, xhr: unknown) {
+      docData.loaded = true;
+      try {
+        const envelope = JSON.parse(text) as PageEnvelope;
+        if (!envelope || typeof envelope !== 'object' || !envelope.requestInfo || typeof envelope.requestInfo !== 'object')
+          throw new Error('the answer is not a page envelope');
+        if (envelope.clear_cache === true) core.cache.clear();
+        const info = envelope.requestInfo;
+        if (info.id === 'core-utility-success') {
+          if (options.showLoadMsg && !envelope.notSuccessMessage) load.hideMsg?.();
+          load.deferred.reject(fileUrl);
+          if (!envelope.redirectTime) envelope.redirectTime = 1000;
+          for (const name of envelope.triggerEventsOnContentLoad ?? [])
+            if (typeof name === 'string' && name) services().doc.dispatchEvent(new CustomEvent(name, { detail: envelope }));
+          info.showLoadMsg = options.showLoadMsg;
+          if (options.splashscreen) info.splashscreen = options.splashscreen;
+          (Module.core as any).utility.success(info, services().pages.activePage, envelope);
+          return;
+        }
+        if (options.splashscreen) services().timers.setTimeout(() => services().device.hideSplash(), 1000);
+        const page = dloader.request.setData(envelope, load, fileUrl, status, xhr);
+        Module.init(info, page, envelope);
+        language.addData(envelope.responseLanguageData);
+        dloader.request.evalScripts(envelope.responseScripts ?? '');
+        runonce.trigger();
+      } catch (err) {
+        dloader.request.setError(xhr, 'parsererror', err, load, options);
+        docData.loaded = true;
+      }
+    },
+
+    setData(envelope: PageEnvelope, load: LoadRequest, fileUrl: string, status: string, xhr: unknown): HTMLElement {
+      const { doc, pages } = services();
+      const options = load.options;
+      const container = options.pageContainer ?? pages.element;
+      const duplicate = pages.findByDataUrl(load.dataUrl);
+      const markup = String(envelope.responseHTML ?? '');
+      let title = pageTitleOf(markup);
+      const holder = parseFragment(markup, doc);
+      let page = holder.querySelector<HTMLElement>(PAGE_SELECTOR);
+      if (page?.dataset.url) fileUrl = resolveAgainst(page.dataset.url, fileUrl);
+      if (!page) {
+        page = doc.createElement('div');
+        page.dataset.role = 'page';
+        page.append(parseFragment(bodyOf(markup), doc));
+        const inner = page.firstElementChild;
+        if (inner && inner.tagName === 'DIV' && !inner.attributes.length) inner.replaceWith(...Array.from(inner.childNodes));
+      }
+      // Scripts of the page markup are run by `evalScripts` from the envelope, never by insertion.
+      for (const script of Array.from(page.querySelectorAll('script'))) script.remove();
+      page.dataset.url = pages.toDataUrl(fileUrl);
+      pages.markExternal(page);
+      if (title && !page.dataset.title) {
+        if (title.includes('&')) title = decodeEntities(title, doc);
+        page.dataset.title = title;
+      }
+      container.append(page);
+      if (options.role) page.dataset.role = options.role;
+      pages.initPage(page);
+      if (options.showLoadMsg) load.hideMsg?.();
+      load.xhr = xhr;
+      load.textStatus = status;
+      load.page = page;
+      load.content = page;
+      fire(container, 'pageload', load);
+      load.deferred.resolve([load.absUrl, options, page, duplicate]);
+      if (duplicate && duplicate !== page) duplicate.remove();
+      return page;
+    },
+
+    setError(xhr: unknown, status: string, error: unknown, load: LoadRequest, options: ChangeOptions) {
+      const { pages, loader, timers } = services();
+      options.xhr = xhr;
+      options.textStatus = status;
+      options.errorThrown = error;
+      devLog('page load failed', load.absUrl, status, error);
+      const event = fire(pages.element, 'pageloadfailed', load);
+      if (event.defaultPrevented) return;
+      if (options.showLoadMsg) load.hideMsg?.();
+      loader.show({ text: pages.pageLoadErrorMessage, theme: pages.pageLoadErrorMessageTheme, textonly: true });
+      timers.setTimeout(() => loader.hide(), ERROR_MESSAGE_TIME);
+      load.deferred.reject(load.absUrl);
+    },
+
+    /** Runs the scripts of the markup in order: inline ones at once, others loaded from the site. */
+    evalScripts(markup: string) {
+      if (!markup) return;
+      const { doc } = services();
+      const holder = parseFragment(markup, doc);
+      let failure: unknown = null;
+      const win = doc.defaultView;
+      const onError = (e: ErrorEvent) => {
+        failure ??= e.error ?? new Error(e.message);
+        e.preventDefault();
+      };
+      win?.addEventListener('error', onError);
+      try {
+        for (const script of Array.from(holder.querySelectorAll('script'))) {
+          const src = script.getAttribute('src');
+          if (src) dloader.request.loadScript(src, script.getAttribute('type') ?? 'text/javascript');
+          else {
+            const run = doc.createElement('script');
+            if (script.type) run.type = script.type;
+            run.text = script.text;
+            doc.head.append(run);
+            run.remove();
+          }
+        }
+      } finally {
+        win?.removeEventListener('error', onError);
+      }
+      if (failure) throw failure;
+    },
+
+    loadScript(src: string, type = 'text/javascript', onload?: () => void) {
+      const { doc } = services();
+      const url = resolveAgainst(src, siteHref() + '/');
+      if (!isSameSite(url)) {
+        devLog('script from another origin refused', url);
+        return;
+      }
+      const script = doc.createElement('script');
+      script.type = type;
+      script.src = url;
+      if (onload) script.addEventListener('load', onload, { once: true });
+      doc.head.append(script);
+    },
+  },
+};

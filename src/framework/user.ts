@@ -1,0 +1,20 @@
+/** The member using the app, as the site reports it. */
+import { services } from '../platform/services.ts';
+import { core } from './core.ts';
+import { request } from './request.ts';
+
+export const user = {
+  viewer: { type: false as string | false, id: false as number | string | false },
+  clearStatus() {
+    request.send({
+      type: 'POST',
+      url: core.baseUrl + 'user/edit/clear-status',
+      data: { format: 'json' },
+      dataType: 'json',
+      success: () => {
+        const status = services().doc.getElementById('user_profile_status_container');
+        if (status) status.replaceChildren();
+      },
+    });
+  },
+};

@@ -1,0 +1,78 @@
+/**
+ * The composition root: assembles the public names that site markup and page scripts call, from the
+ * same module objects the app uses, and puts them on window.
+ */
+import { core } from './framework/core.ts';
+import { dloader } from './framework/dloader.ts';
+import { request } from './framework/request.ts';
+import { runonce, closefunctions } from './framework/queues.ts';
+import { language } from './framework/language.ts';
+import { libraries } from './framework/libraries.ts';
+import { user } from './framework/user.ts';
+import { AppTemplates } from './framework/appTemplates.ts';
+import { Module } from './content/module.ts';
+import { photoGallery } from './content/photoGallery.ts';
+import { appconfig } from './shell/appconfig.ts';
+import { appShell } from './shell/appShell.ts';
+import { kwappcore } from './shell/kwappcore.ts';
+import { AppBrowser, SoicalLoginApp } from './shell/browserWindows.ts';
+import { coreNative, videoPlayer, filechooser } from './shell/native.ts';
+import { push } from './shell/push.ts';
+import { inject } from './platform/dom.ts';
+
+/** `core` of `kw4` with the groups page scripts reach through it. */
+export const kw4Core = Object.assign(core, {
+  dloader,
+  request,
+  runonce,
+  closefunctions,
+  language,
+  libraries,
+  Module,
+  photoGallery,
+  locale: {
+    format(name: string): string | null {
+      return document.querySelector('locale')?.getAttribute(name) ?? null;
+    },
+  },
+});
+
+export const kw4 = { core: kw4Core, user };
+
+export interface PublicNames {
+  kw4: typeof kw4;
+  appconfig: typeof appconfig;
+  appShell: typeof appShell;
+  kwappcore: typeof kwappcore;
+  AppTemplates: typeof AppTemplates;
+  AppBrowser: typeof AppBrowser;
+  SoicalLoginApp: typeof SoicalLoginApp;
+  coreNative: typeof coreNative;
+  videoPlayer: typeof videoPlayer;
+  filechooser: typeof filechooser;
+  onNotificationGCM: typeof push.onNotificationGCM;
+  inject: typeof inject;
+}
+
+export function publicNames(): PublicNames {
+  return {
+    kw4,
+    appconfig,
+    appShell,
+    kwappcore,
+    AppTemplates,
+    AppBrowser,
+    SoicalLoginApp,
+    coreNative,
+    videoPlayer,
+    filechooser,
+    onNotificationGCM: (record) => push.onNotificationGCM(record),
+    inject,
+  };
+}
+
+export function installGlobals(win: Window = window): PublicNames {
+  const names = publicNames();
+  Object.assign(win, names);
+  return names;
+}

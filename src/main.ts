@@ -1,0 +1,34 @@
+/** The start script: reads the deployment configuration, picks the device bridge and starts the shell. */
+import { installGlobals } from './globals.ts';
+import { setAppConfig, isAppConfig } from './shell/appconfig.ts';
+import { appShell } from './shell/appShell.ts';
+import { createServices, setServices } from './platform/services.ts';
+import { cordovaBridge } from './platform/device/cordova.ts';
+import { browserBridge } from './platform/device/browser.ts';
+import { webStorage } from './platform/storage.ts';
+import '../app/styles/app.css';
+
+async function loadConfig() {
+  // The configuration is a file of the app, next to the start page.
+  const res = await fetch(new URL('appconfig.json', document.baseURI), { cache: 'no-store' });
+  const config = await res.json();
+  if (!isAppConfig(config)) throw new Error('appconfig.json is not a deployment configuration');
+  return setAppConfig(config);
+}
+
+async function start() {
+  await loadConfig();
+  const storage = webStorage();
+  const onPhone = !!(window as unknown as Record<string, unknown>).cordova;
+  const device = onPhone ? cordovaBridge() : browserBridge(storage);
+  setServices(createServices({ device, storage }));
+  installGlobals();
+  appShell.initialize();
+}
+
+start().catch((err) => {
+  const box = document.querySelector('#initial_page .site-description');
+  if (box) box.textContent = 'The app could not start: ' + (err instanceof Error ? err.message : String(err));
+  document.getElementById('initial_page')?.removeAttribute('hidden');
+  console.error(err);
+});

@@ -1,0 +1,124 @@
+/** What the app asks of the device. One interface; Cordova, browser and fake implementations. */
+
+export type DeviceEventName = 'deviceready' | 'pause' | 'resume' | 'online' | 'offline' | 'backbutton' | 'menubutton';
+
+/** Network types as the device reports them; "none" means offline. */
+export type NetworkType = 'unknown' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | 'cellular' | 'none';
+
+export interface PushRegisterOptions {
+  senderID?: string;
+  /** Name of the global callback that receives every push event. */
+  ecb: string;
+}
+
+export interface BrowserWindowEvent {
+  type: 'loadstart' | 'loadstop' | 'loaderror' | 'exit';
+  url: string;
+}
+
+export interface BrowserWindow {
+  close(): void;
+  addEventListener(type: BrowserWindowEvent['type'], handler: (event: BrowserWindowEvent) => void): void;
+  removeEventListener(type: BrowserWindowEvent['type'], handler: (event: BrowserWindowEvent) => void): void;
+}
+
+export interface CameraOptions {
+  quality?: number;
+  destinationType?: number;
+  sourceType?: number;
+  correctOrientation?: boolean;
+}
+
+export interface CaptureFile {
+  name: string;
+  fullPath: string;
+  type?: string;
+}
+
+export interface UploadOptions {
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  params?: Record<string, string | boolean>;
+  chunkedMode?: boolean;
+}
+
+export interface TransferError {
+  code: number;
+  source?: string;
+  target?: string;
+  http_status?: number;
+}
+
+export interface MediaHandle {
+  play(): void;
+  pause(): void;
+  stop(): void;
+  release(): void;
+  seekTo(ms: number): void;
+  getCurrentPosition(success: (seconds: number) => void, failure?: (err: unknown) => void): void;
+  getDuration(): number;
+}
+
+export interface Position {
+  coords: { latitude: number; longitude: number; accuracy?: number };
+  timestamp: number;
+}
+
+export interface DeviceBridge {
+  /** Subscribes to a device event; "deviceready" fires once, also for late subscribers. */
+  on(event: DeviceEventName, handler: (event: Event) => void): void;
+  networkType(): NetworkType;
+  deviceId(): string;
+  exitApp(): void;
+  alert(message: string, done: () => void, title: string, button?: string): void;
+  /** Calls back with the 1-based index of the chosen button (0 when dismissed). */
+  confirm(message: string, done: (button: number) => void, title: string, buttons: string[]): void;
+  hideSplash(): void;
+  vibrate(ms: number): void;
+  pushRegister(success: (result: unknown) => void, failure: (error: unknown) => void, options: PushRegisterOptions): void;
+  readonly camera: {
+    PictureSourceType: Record<string, number>;
+    DestinationType: Record<string, number>;
+    getPicture(success: (uri: string) => void, failure: (message: string) => void, options: CameraOptions): void;
+  };
+  captureImage(success: (files: CaptureFile[]) => void, failure: (error: { code: number }) => void, options: { limit: number }): void;
+  download(source: string, target: string, success: (entry: { fullPath: string }) => void, failure: (error: TransferError) => void): void;
+  upload(
+    fileUri: string,
+    server: string,
+    success: (result: { responseCode: number; response: string }) => void,
+    failure: (error: TransferError) => void,
+    options: UploadOptions,
+  ): void;
+  /** Opens an address in the in-app browser ("_blank") or the system browser ("_system"). */
+  openBrowser(url: string, target: string, features: string): BrowserWindow;
+  media(src: string, onEnd: () => void, onError: (err: unknown) => void): MediaHandle;
+  currentPosition(success: (pos: Position) => void, failure: (err: { code: number; message: string }) => void, options?: object): void;
+  /** A call into the app's own native services. */
+  exec(service: string, action: string, args: unknown[], success?: (result: unknown) => void, failure?: (error: unknown) => void): void;
+}
+
+/** Numeric values of the camera constants, the same on every platform. */
+export const cameraConstants = {
+  PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 },
+  DestinationType: { DATA_URL: 0, FILE_URI: 1, NATIVE_URI: 2 },
+};
+
+/** A tiny event hub used by the non-Cordova bridges. */
+export class DeviceEvents {
+  private handlers = new Map<DeviceEventName, Array<(event: Event) => void>>();
+  private ready = false;
+
+  on(event: DeviceEventName, handler: (event: Event) => void): void {
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler);
+    this.handlers.set(event, list);
+    if (event === 'deviceready' && this.ready) queueMicrotask(() => handler(new Event('deviceready')));
+  }
+
+  emit(event: DeviceEventName): void {
+    if (event === 'deviceready') this.ready = true;
+    for (const handler of [...(this.handlers.get(event) ?? [])]) handler(new Event(event));
+  }
+}

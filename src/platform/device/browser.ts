@@ -1,0 +1,292 @@
+/**
+ * The device bridge for development in a desktop browser: the device is emulated, with small on-screen
+ * controls (back, menu, pause, resume, online/offline, a push message). Automation drives the same device
+ * through `window.plazaDevice`.
+ */
+import {
+  cameraConstants,
+  DeviceEvents,
+  type BrowserWindow,
+  type BrowserWindowEvent,
+  type DeviceBridge,
+  type NetworkType,
+} from './bridge.ts';
+import type { KeyValueStore } from '../storage.ts';
+
+export interface PlazaDevice {
+  back(): void;
+  menu(): void;
+  pause(): void;
+  resume(): void;
+  setOnline(online: boolean): void;
+  push(record: Record<string, unknown>): void;
+  readonly online: boolean;
+  /** The last in-app dialog shown (alert or confirm), for automation. */
+  readonly dialog: { kind: string; message: string; title: string; buttons: string[] } | null;
+  /** Native service calls made so far, as "Service.action". */
+  readonly nativeCalls: string[];
+  readonly exited: boolean;
+}
+
+declare global {
+  interface Window {
+    plazaDevice?: PlazaDevice;
+  }
+}
+
+const STYLE = `
+.plaza-device{position:fixed;right:4px;bottom:4px;z-index:2147483000;display:flex;gap:2px;font:11px system-ui,sans-serif;opacity:.55}
+.plaza-device:hover{opacity:1}
+.plaza-device button{font:inherit;padding:3px 5px;border:1px solid #888;border-radius:4px;background:#fff;color:#222}
+.plaza-device button[aria-pressed=true]{background:#c33;color:#fff}
+.plaza-device-dialog{position:fixed;inset:0;z-index:2147483001;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center}
+.plaza-device-dialog>div{background:#fff;color:#111;border-radius:6px;min-width:70%;max-width:90%;padding:14px;font:15px system-ui,sans-serif;box-shadow:0 4px 20px rgba(0,0,0,.4)}
+.plaza-device-dialog h2{font-size:16px;margin:0 0 8px}
+.plaza-device-dialog p{margin:0 0 14px}
+.plaza-device-dialog footer{display:flex;justify-content:flex-end;gap:8px}
+.plaza-device-dialog button{font:inherit;padding:6px 14px}
+.plaza-device-browser{position:fixed;inset:0;z-index:2147482999;background:#fff;display:flex;flex-direction:column}
+.plaza-device-browser header{display:flex;gap:6px;align-items:center;padding:6px;background:#333;color:#fff;font:13px system-ui,sans-serif}
+.plaza-device-browser header span{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.plaza-device-browser iframe{flex:1;border:0;width:100%}
+.plaza-device-exited{position:fixed;inset:0;z-index:2147483002;background:#111;color:#eee;display:flex;align-items:center;justify-content:center;font:16px system-ui,sans-serif}
+`;
+
+/** Native services of the emulated device: pausing the app is not possible, so the exit question shows. */
+const nativeAnswers: Record<string, (args: unknown[]) => { ok: boolean; result?: unknown }> = {
+  'CoreNative.pauseApp': () => ({ ok: false, result: 'not supported in the browser' }),
+  'CoreNative.getSavePhotoDirPath': () => ({ ok: true, result: '/storage/emulated/0/Pictures/Plaza' }),
+};
+
+export function browserBridge(storage: KeyValueStore, doc: Document = document): DeviceBridge & { device: PlazaDevice } {
+  const win = doc.defaultView as Window & Record<string, any>;
+  const events = new DeviceEvents();
+  let online = win.navigator.onLine !== false;
+  let lastDialog: PlazaDevice['dialog'] = null;
+  let exited = false;
+  const nativeCalls: string[] = [];
+
+  const style = doc.createElement('style');
+  style.textContent = STYLE;
+  doc.head.append(style);
+
+  function dialog(kind: string, message: string, title: string, buttons: string[], done: (index: number) => void) {
+    lastDialog = { kind, message, title, buttons };
+    const screen = doc.createElement('div');
+    screen.className = 'plaza-device-dialog';
+    screen.setAttribute('role', 'dialog');
+    const box = doc.createElement('div');
+    const h = doc.createElement('h2');
+    h.textContent = title;
+    const p = doc.createElement('p');
+    p.textContent = message;
+    const footer = doc.createElement('footer');
+    buttons.forEach((label, i) => {
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.addEventListener('click', () => {
+        screen.remove();
+        lastDialog = null;
+        done(i + 1);
+      });
+      footer.append(b);
+    });
+    box.append(h, p, footer);
+    screen.append(box);
+    doc.body.append(screen);
+  }
+
+  const device: PlazaDevice = {
+    back: () => events.emit('backbutton'),
+    menu: () => events.emit('menubutton'),
+    pause: () => events.emit('pause'),
+    resume: () => events.emit('resume'),
+    setOnline(value) {
+      online = value;
+      offlineButton.setAttribute('aria-pressed', String(!online));
+      offlineButton.textContent = online ? 'Online' : 'Offline';
+      events.emit(online ? 'online' : 'offline');
+    },
+    push(record) {
+      const ecb = pushCallback && win[pushCallback];
+      if (typeof ecb === 'function') ecb(record);
+    },
+    get online() {
+      return online;
+    },
+    get dialog() {
+      return lastDialog;
+    },
+    get nativeCalls() {
+      return [...nativeCalls];
+    },
+    get exited() {
+      return exited;
+    },
+  };
+  let pushCallback = '';
+
+  const bar = doc.createElement('div');
+  bar.className = 'plaza-device';
+  bar.setAttribute('aria-label', 'Device controls');
+  const button = (label: string, action: () => void) => {
+    const b = doc.createElement('button');
+    b.type = 'button';
+    b.textContent = label;
+    b.addEventListener('click', (e) => {
+      e.stopPropagation();
+      action();
+    });
+    bar.append(b);
+    return b;
+  };
+  button('◀', device.back).title = 'Back';
+  button('☰', device.menu).title = 'Menu';
+  button('⏸', device.pause).title = 'Pause';
+  button('▶', device.resume).title = 'Resume';
+  const offlineButton = button('Online', () => device.setOnline(!online));
+  offlineButton.setAttribute('aria-pressed', 'false');
+  button('✉', () =>
+    device.push({ event: 'message', foreground: true, payload: { message: 'You have a new notification', alert: true } }),
+  ).title = 'Push message';
+
+  win.plazaDevice = device;
+  // The device is ready once the page has loaded, as on the phone.
+  const ready = () => {
+    doc.body.append(bar);
+    events.emit('deviceready');
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', ready, { once: true });
+  else queueMicrotask(ready);
+
+  function deviceId(): string {
+    let id = storage.getItem('plazaDeviceId');
+    if (!id) {
+      id = 'browser-' + Math.random().toString(36).slice(2, 12);
+      try {
+        storage.setItem('plazaDeviceId', id);
+      } catch {
+        /* an id for this run only */
+      }
+    }
+    return id;
+  }
+
+  return {
+    device,
+    on: (event, handler) => events.on(event, handler),
+    networkType: (): NetworkType => (online ? 'wifi' : 'none'),
+    deviceId,
+    exitApp() {
+      exited = true;
+      const cover = doc.createElement('div');
+      cover.className = 'plaza-device-exited';
+      cover.textContent = 'The app has been closed.';
+      doc.body.append(cover);
+    },
+    alert: (message, done, title, button) => dialog('alert', message, title, [button || 'OK'], () => done()),
+    confirm: (message, done, title, buttons) => dialog('confirm', message, title, buttons, done),
+    hideSplash() {},
+    vibrate: (ms) => void win.navigator.vibrate?.(ms),
+    pushRegister(success, _failure, options) {
+      pushCallback = options.ecb;
+      success('OK');
+      // The emulated push service answers with a registration a moment later, as the real one does.
+      win.setTimeout(() => device.push({ event: 'registered', regid: 'browser-' + deviceId() }), 0);
+    },
+    camera: {
+      ...cameraConstants,
+      getPicture: (_success, failure) => failure('Camera cancelled.'),
+    },
+    captureImage: (_success, failure) => failure({ code: 3 }),
+    download(source, target, success, failure) {
+      win
+        .fetch(source)
+        .then((res) => (res.ok ? res.blob() : Promise.reject(new Error(String(res.status)))))
+        .then((blob) => {
+          const a = doc.createElement('a');
+          a.href = URL.createObjectURL(blob);
+          a.download = target.split('/').pop() || 'photo';
+          a.click();
+          URL.revokeObjectURL(a.href);
+          success({ fullPath: target });
+        })
+        .catch(() => failure({ code: 3, source, target }));
+    },
+    upload(_fileUri, server, _success, failure) {
+      failure({ code: 1, source: _fileUri, target: server });
+    },
+    openBrowser(url, target, features) {
+      if (target === '_system') {
+        win.open(url, '_blank', 'noopener');
+        return inertWindow();
+      }
+      return frameWindow(doc, url, features);
+    },
+    media(src, onEnd, onError) {
+      const audio = new win.Audio(src);
+      audio.addEventListener('ended', () => onEnd());
+      audio.addEventListener('error', (e: Event) => onError(e));
+      return {
+        play: () => void audio.play().catch(onError),
+        pause: () => audio.pause(),
+        stop: () => {
+          audio.pause();
+          audio.currentTime = 0;
+        },
+        release: () => audio.removeAttribute('src'),
+        seekTo: (ms) => void (audio.currentTime = ms / 1000),
+        getCurrentPosition: (ok) => ok(audio.currentTime),
+        getDuration: () => (Number.isFinite(audio.duration) ? audio.duration : -1),
+      };
+    },
+    currentPosition(success, failure, options) {
+      if (!win.navigator.geolocation) return failure({ code: 2, message: 'Position unavailable' });
+      win.navigator.geolocation.getCurrentPosition(success, (e: GeolocationPositionError) => failure({ code: e.code, message: e.message }), options);
+    },
+    exec(service, action, args, success, failure) {
+      nativeCalls.push(`${service}.${action}`);
+      const answer = nativeAnswers[`${service}.${action}`]?.(args) ?? { ok: true, result: 'OK' };
+      win.setTimeout(() => (answer.ok ? success?.(answer.result) : failure?.(answer.result)), 0);
+    },
+  };
+}
+
+function inertWindow(): BrowserWindow {
+  return { close() {}, addEventListener() {}, removeEventListener() {} };
+}
+
+/** The in-app browser, emulated by a full-screen frame with a close button. */
+function frameWindow(doc: Document, url: string, features: string): BrowserWindow {
+  const listeners = new Map<string, Set<(e: BrowserWindowEvent) => void>>();
+  const emit = (type: BrowserWindowEvent['type'], at: string) => listeners.get(type)?.forEach((h) => h({ type, url: at }));
+  const shell = doc.createElement('div');
+  shell.className = 'plaza-device-browser';
+  const header = doc.createElement('header');
+  const close = doc.createElement('button');
+  close.type = 'button';
+  close.textContent = 'Done';
+  const where = doc.createElement('span');
+  where.textContent = features.includes('location=no') ? '' : decodeURI(url);
+  header.append(close, where);
+  const frame = doc.createElement('iframe');
+  frame.src = url;
+  frame.addEventListener('load', () => emit('loadstop', url));
+  shell.append(header, frame);
+  doc.body.append(shell);
+  let open = true;
+  const win: BrowserWindow = {
+    close() {
+      if (!open) return;
+      open = false;
+      shell.remove();
+      emit('exit', url);
+    },
+    addEventListener: (type, handler) => void (listeners.get(type) ?? listeners.set(type, new Set()).get(type)!).add(handler),
+    removeEventListener: (type, handler) => void listeners.get(type)?.delete(handler),
+  };
+  close.addEventListener('click', () => win.close());
+  doc.defaultView?.setTimeout(() => emit('loadstart', url), 0);
+  return win;
+}

@@ -1,0 +1,112 @@
+/** A device bridge for tests: records what the app asks and lets the test play the device. */
+import {
+  cameraConstants,
+  DeviceEvents,
+  type BrowserWindow,
+  type BrowserWindowEvent,
+  type DeviceBridge,
+  type DeviceEventName,
+  type NetworkType,
+} from './bridge.ts';
+
+export interface FakeBrowserWindow extends BrowserWindow {
+  url: string;
+  target: string;
+  features: string;
+  closed: boolean;
+  emit(type: BrowserWindowEvent['type'], url?: string): void;
+}
+
+export interface FakeDevice extends DeviceBridge {
+  events: DeviceEvents;
+  network: NetworkType;
+  calls: Array<{ name: string; args: unknown[] }>;
+  /** What confirm answers (1-based button), or a function deciding it. */
+  confirmAnswer: number;
+  /** Native service answers by "Service.action": true succeeds, false fails. */
+  nativeResults: Record<string, boolean | unknown>;
+  pushResult: 'success' | 'failure';
+  windows: FakeBrowserWindow[];
+  exited: boolean;
+  emit(event: DeviceEventName): void;
+  callsOf(name: string): unknown[][];
+}
+
+export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAnswer' | 'pushResult'>> = {}): FakeDevice {
+  const events = new DeviceEvents();
+  const calls: FakeDevice['calls'] = [];
+  const record = (name: string, ...args: unknown[]) => calls.push({ name, args });
+  const device: FakeDevice = {
+    events,
+    network: init.network ?? 'wifi',
+    calls,
+    confirmAnswer: init.confirmAnswer ?? 1,
+    nativeResults: {},
+    pushResult: init.pushResult ?? 'success',
+    windows: [],
+    exited: false,
+    emit: (event) => events.emit(event),
+    callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
+    on: (event, handler) => events.on(event, handler),
+    networkType: () => device.network,
+    deviceId: () => 'fake-device-id',
+    exitApp() {
+      record('exitApp');
+      device.exited = true;
+    },
+    alert(message, done, title, button) {
+      record('alert', message, title, button);
+      done();
+    },
+    confirm(message, done, title, buttons) {
+      record('confirm', message, title, buttons);
+      done(device.confirmAnswer);
+    },
+    hideSplash: () => void record('hideSplash'),
+    vibrate: (ms) => void record('vibrate', ms),
+    pushRegister(success, failure, options) {
+      record('pushRegister', options);
+      if (device.pushResult === 'success') success('OK');
+      else failure(new Error('push unavailable'));
+    },
+    camera: {
+      ...cameraConstants,
+      getPicture: (_s, failure, options) => (record('getPicture', options), failure('Camera cancelled.')),
+    },
+    captureImage: (_s, failure, options) => (record('captureImage', options), failure({ code: 3 })),
+    download: (source, target, success) => (record('download', source, target), success({ fullPath: target })),
+    upload: (fileUri, server, success, _f, options) => (record('upload', fileUri, server, options), success({ responseCode: 200, response: '{}' })),
+    openBrowser(url, target, features) {
+      record('openBrowser', url, target, features);
+      const listeners = new Map<string, Set<(e: BrowserWindowEvent) => void>>();
+      const win: FakeBrowserWindow = {
+        url,
+        target,
+        features,
+        closed: false,
+        addEventListener: (type, handler) => void (listeners.get(type) ?? listeners.set(type, new Set()).get(type)!).add(handler),
+        removeEventListener: (type, handler) => void listeners.get(type)?.delete(handler),
+        emit: (type, at = win.url) => listeners.get(type)?.forEach((h) => h({ type, url: at })),
+        close() {
+          if (win.closed) return;
+          win.closed = true;
+          win.emit('exit');
+        },
+      };
+      device.windows.push(win);
+      return win;
+    },
+    media: (src) => {
+      record('media', src);
+      return { play() {}, pause() {}, stop() {}, release() {}, seekTo() {}, getCurrentPosition: (s) => s(0), getDuration: () => -1 };
+    },
+    currentPosition: (_s, failure) => failure({ code: 1, message: 'denied' }),
+    exec(service, action, args, success, failure) {
+      record('exec', service, action, args);
+      const result = device.nativeResults[`${service}.${action}`];
+      if (result === false) failure?.('failed');
+      else success?.(result === undefined || result === true ? 'OK' : result);
+    },
+  };
+  return device;
+}

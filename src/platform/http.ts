@@ -1,0 +1,109 @@
+/** HTTP client of the web view: GET and POST with form fields, answers as text or JSON, time-outs, abort. */
+
+export type FormFields = Record<string, string | number | boolean | null | undefined | Array<string | number>>;
+
+export interface HttpRequest {
+  method?: string;
+  url: string;
+  /** Form fields, or a body already URL-encoded. */
+  data?: FormFields | string | FormData;
+  headers?: Record<string, string>;
+  /** Milliseconds; 0 or absent means none. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  statusText: string;
+  ok: boolean;
+  text: string;
+  url: string;
+  headers: Headers;
+}
+
+/** Why a request failed: "timeout", "abort", "error" (no answer) or "http" (an answer with a failing status). */
+export type HttpFailureKind = 'timeout' | 'abort' | 'error' | 'http';
+
+export class HttpError extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    readonly response?: HttpResponse,
+    cause?: unknown,
+  ) {
+    super(kind === 'http' ? `HTTP ${response?.status}` : kind, { cause });
+    this.name = 'HttpError';
+  }
+  get status(): number {
+    return this.response?.status ?? 0;
+  }
+}
+
+export interface HttpCall {
+  readonly promise: Promise<HttpResponse>;
+  abort(): void;
+}
+
+export interface HttpClient {
+  request(req: HttpRequest): HttpCall;
+}
+
+export function encodeForm(data: FormFields): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) for (const v of value) params.append(key, String(v));
+    else params.append(key, String(value));
+  }
+  return params.toString();
+}
+
+/** Same origin means the same scheme, host and port. */
+export function sameOrigin(url: string, reference: string): boolean {
+  try {
+    const a = new URL(url, reference);
+    const b = new URL(reference);
+    return a.protocol === b.protocol && a.host === b.host;
+  } catch {
+    return false;
+  }
+}
+
+export function fetchClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+  return {
+    request(req) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const method = (req.method ?? 'GET').toUpperCase();
+      let url = req.url;
+      const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', ...req.headers };
+      let body: BodyInit | undefined;
+      if (req.data !== undefined) {
+        const encoded = typeof req.data === 'string' || req.data instanceof FormData ? req.data : encodeForm(req.data);
+        if (method === 'GET' || method === 'HEAD') {
+          if (typeof encoded === 'string' && encoded) url += (url.includes('?') ? '&' : '?') + encoded;
+        } else {
+          body = encoded;
+          if (typeof encoded === 'string' && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+            headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+        }
+      }
+      const timer = req.timeout ? setTimeout(() => ((timedOut = true), controller.abort()), req.timeout) : undefined;
+      const promise = (async () => {
+        try {
+          const res = await fetchImpl(url, { method, headers, body, credentials: 'include', signal: controller.signal });
+          const text = await res.text();
+          const response: HttpResponse = { status: res.status, statusText: res.statusText, ok: res.ok, text, url: res.url || url, headers: res.headers };
+          if (!res.ok) throw new HttpError('http', response);
+          return response;
+        } catch (err) {
+          if (err instanceof HttpError) throw err;
+          if (controller.signal.aborted) throw new HttpError(timedOut ? 'timeout' : 'abort', undefined, err);
+          throw new HttpError('error', undefined, err);
+        } finally {
+          clearTimeout(timer);
+        }
+      })();
+      return { promise, abort: () => controller.abort() };
+    },
+  };
+}

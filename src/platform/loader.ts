@@ -1,0 +1,68 @@
+/** The loading overlay: plain (spinner), text only with a theme, or the page-loading form with a heading. */
+
+export interface LoaderShowOptions {
+  /** Text to show; in the page-loading form, the heading. */
+  text?: string;
+  /** Only the text, no spinner. */
+  textonly?: boolean;
+  textVisible?: boolean;
+  theme?: string;
+  /** The page-loading form: a spinner over a heading naming what is loading. */
+  heading?: boolean;
+}
+
+export interface Loader {
+  /** Whether the overlay offers its page-loading form with a heading. */
+  readonly hasPageLoadingForm: boolean;
+  /** Default text of the plain overlay. */
+  text: string;
+  /** Whether the plain overlay shows its text. */
+  textVisible: boolean;
+  show(options?: LoaderShowOptions): void;
+  hide(): void;
+  readonly visible: boolean;
+}
+
+export function createLoader(doc: Document = document): Loader {
+  let el: HTMLElement | null = null;
+  const ensure = () => {
+    if (el && el.isConnected) return el;
+    el = doc.createElement('div');
+    el.className = 'ui-loader';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    el.innerHTML = '<span class="ui-icon-loading"></span><h1></h1>';
+    doc.body.append(el);
+    return el;
+  };
+  const loader: Loader = {
+    hasPageLoadingForm: true,
+    text: 'Loading...',
+    textVisible: false,
+    show(options = {}) {
+      const box = ensure();
+      const text = options.text ?? loader.text;
+      const textonly = !!options.textonly;
+      const textVisible = options.heading || textonly || (options.textVisible ?? loader.textVisible);
+      box.className = [
+        'ui-loader',
+        'ui-loader-shown',
+        `ui-body-${options.theme ?? 'a'}`,
+        options.heading ? 'ui-loader-page' : textVisible ? 'ui-loader-verbose' : 'ui-loader-default',
+        textonly ? 'ui-loader-textonly' : '',
+      ]
+        .filter(Boolean)
+        .join(' ');
+      box.querySelector('h1')!.textContent = textVisible ? text : '';
+      doc.documentElement.classList.add('ui-loading');
+    },
+    hide() {
+      el?.classList.remove('ui-loader-shown');
+      doc.documentElement.classList.remove('ui-loading');
+    },
+    get visible() {
+      return !!el?.isConnected && el.classList.contains('ui-loader-shown');
+    },
+  };
+  return loader;
+}

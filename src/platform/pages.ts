@@ -1,0 +1,295 @@
+/**
+ * The page container: pages and dialogs (elements with data-role "page" or "dialog") in the document
+ * body, one of them active. Page changes either show a page already in the document ("#id", or a cached
+ * copy of an address) or load one: the container fires "pagebeforeload" with a load request, and the
+ * listener that prevents its default settles the load. Navigation history is the container's own list
+ * of entries with an active index; the device's back button walks it.
+ *
+ * Events: "pagebeforechange" and "pagechange" (document), "pagecreate", "pagebeforeshow", "pageshow",
+ * "pagebeforehide", "pagehide" (the page, bubbling), "pagebeforeload", "pageload", "pageloadfailed"
+ * (the container).
+ */
+import { deferred, type Deferred } from './deferred.ts';
+import { fire } from './dom.ts';
+import type { Enhancer } from './enhance.ts';
+import { encodeForm } from './http.ts';
+
+export interface ChangeOptions {
+  role?: string;
+  showLoadMsg?: boolean;
+  link?: HTMLElement | null;
+  type?: string;
+  data?: string | null;
+  clear_cache?: boolean | string;
+  splashscreen?: boolean;
+  prefetch?: boolean;
+  pageContainer?: HTMLElement;
+  transition?: string;
+  reverse?: boolean;
+  reloadPage?: boolean;
+  changeHash?: boolean;
+  allowSamePageTransition?: boolean;
+  dataUrl?: string;
+  /** Set by history walks: the entry index being returned to. */
+  historyIndex?: number;
+  [key: string]: unknown;
+}
+
+export type LoadResolution = [absUrl: string, options: ChangeOptions, page: HTMLElement, duplicate: HTMLElement | null];
+
+export interface LoadRequest {
+  absUrl: string;
+  dataUrl: string;
+  options: ChangeOptions;
+  deferred: Deferred<LoadResolution>;
+  hideMsg?: () => void;
+  xhr?: unknown;
+  textStatus?: string;
+  page?: HTMLElement;
+  content?: HTMLElement;
+}
+
+export interface HistoryEntry {
+  url: string;
+  role?: string;
+  transition?: string;
+  title?: string;
+  placeholder?: boolean;
+}
+
+export interface PageContainer {
+  readonly element: HTMLElement;
+  readonly activePage: HTMLElement | null;
+  /** The pages the app started with, until forgotten. */
+  firstPage: HTMLElement[] | null;
+  readonly history: { stack: HistoryEntry[]; activeIndex: number };
+  pageLoadErrorMessage: string;
+  pageLoadErrorMessageTheme: string;
+  /** Takes over the document's pages: the first page becomes active. */
+  init(): void;
+  change(to: string | HTMLElement, options?: ChangeOptions): Promise<HTMLElement | null>;
+  back(): void;
+  /** The history becomes one placeholder entry; the next page shown becomes its first real entry. */
+  resetHistory(): void;
+  /** Enhances a page and fires "pagecreate" once. */
+  initPage(page: HTMLElement): void;
+  /** Marks a page as loaded from outside: it is removed when hidden unless it has data "dom-cache". */
+  markExternal(page: HTMLElement): void;
+  /** Finds the page whose data-url is the given address. */
+  findByDataUrl(dataUrl: string): HTMLElement | null;
+  toDataUrl(absUrl: string): string;
+  /** The absolute address of the active history entry. */
+  activeUrl(): string;
+  silentScroll(y?: number): void;
+}
+
+export interface PageContainerDeps {
+  doc?: Document;
+  enhancer: Enhancer;
+  /** Base for relative addresses (the document base). */
+  base?: () => string;
+}
+
+export const PAGE_SELECTOR = '[data-role="page"],[data-role="dialog"]';
+
+export function createPageContainer({ doc = document, enhancer, base }: PageContainerDeps): PageContainer {
+  const baseUrl = () => base?.() ?? doc.baseURI;
+  const history = { stack: [] as HistoryEntry[], activeIndex: 0 };
+  let active: HTMLElement | null = null;
+
+  const resolveUrl = (url: string) => new URL(url, baseUrl()).href;
+
+  function addEntry(entry: HistoryEntry) {
+    history.stack = history.stack.slice(0, history.activeIndex + 1);
+    history.stack.push(entry);
+    history.activeIndex = history.stack.length - 1;
+  }
+
+  function urlOf(page: HTMLElement): string {
+    return page.dataset.url ? page.dataset.url : '#' + page.id;
+  }
+
+  function show(page: HTMLElement, options: ChangeOptions) {
+    const from = active;
+    if (page === from && !options.allowSamePageTransition) return;
+    container.initPage(page);
+    if (options.role) page.dataset.role = options.role;
+    if (page.dataset.role === 'dialog') page.classList.add('ui-dialog');
+    const entry: HistoryEntry = { url: urlOf(page), role: page.dataset.role, transition: options.transition, title: page.dataset.title };
+    if (options.historyIndex !== undefined) {
+      history.activeIndex = Math.max(0, Math.min(options.historyIndex, history.stack.length - 1));
+      history.stack[history.activeIndex] = entry;
+    } else if (options.changeHash === false && history.stack.length) history.stack[history.activeIndex] = entry;
+    else addEntry(entry);
+    if (from) fire(from, 'pagebeforehide', { nextPage: page });
+    fire(page, 'pagebeforeshow', { prevPage: from });
+    from?.classList.remove('ui-page-active');
+    page.classList.add('ui-page-active');
+    page.hidden = false;
+    active = page;
+    if (page.dataset.title) doc.title = page.dataset.title;
+    container.silentScroll(0);
+    if (from && from !== page) fire(from, 'pagehide', { nextPage: page });
+    fire(page, 'pageshow', { prevPage: from });
+    fire(doc, 'pagechange', { toPage: page, options });
+  }
+
+  function load(absUrl: string, options: ChangeOptions): Deferred<LoadResolution> {
+    const request: LoadRequest = { absUrl, dataUrl: container.toDataUrl(absUrl), options, deferred: deferred<LoadResolution>() };
+    const event = fire(container.element, 'pagebeforeload', request);
+    if (!event.defaultPrevented) {
+      // Nobody took the load: the container has no loader of its own.
+      request.deferred.reject(new Error('no page loader'));
+      fire(container.element, 'pageloadfailed', request);
+    }
+    return request.deferred;
+  }
+
+  /** Finds or loads the page to change to; calls back synchronously once it is known. */
+  function resolvePage(to: string | HTMLElement, options: ChangeOptions, done: (page: HTMLElement | null) => void) {
+    const before = fire(doc, 'pagebeforechange', { toPage: to, options });
+    if (before.defaultPrevented) return done(null);
+    const failed = () => {
+      fire(doc, 'pagechangefailed', { toPage: to, options });
+      done(null);
+    };
+    if (typeof to !== 'string') return done(to);
+    if (to.startsWith('#')) {
+      const page = doc.getElementById(to.slice(1));
+      return page ? done(page) : failed();
+    }
+    const absUrl = resolveUrl(to);
+    const cached = options.reloadPage ? null : container.findByDataUrl(container.toDataUrl(absUrl));
+    if (cached) return done(cached);
+    load(absUrl, options).onSettle((ok, value) => (ok ? done((value as LoadResolution)[2]) : failed()));
+  }
+
+  const container: PageContainer = {
+    element: doc.body,
+    firstPage: null,
+    history,
+    pageLoadErrorMessage: 'Error Loading Page',
+    pageLoadErrorMessageTheme: 'e',
+    get activePage() {
+      return active && active.isConnected ? active : null;
+    },
+    init() {
+      const pages = Array.from(doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR));
+      container.firstPage = pages.length ? pages : null;
+      const first = pages[0];
+      if (first) {
+        history.stack = [];
+        history.activeIndex = -1;
+        show(first, {});
+      }
+      bindForms();
+    },
+    change(to, options = {}) {
+      return new Promise((resolve) => {
+        resolvePage(to, options, (page) => {
+          if (page) show(page, options);
+          resolve(page);
+        });
+      });
+    },
+    back() {
+      const index = history.activeIndex - 1;
+      const entry = history.stack[index];
+      if (!entry || entry.placeholder) return;
+      void container.change(entry.url, { historyIndex: index, reverse: true, role: entry.role, transition: entry.transition, showLoadMsg: true });
+    },
+    resetHistory() {
+      // The next page added lands at index 1, the first real entry.
+      history.stack = [{ url: '', placeholder: true }];
+      history.activeIndex = 1;
+    },
+    initPage(page) {
+      if (page.classList.contains('ui-page')) return;
+      fire(page, 'pagebeforecreate');
+      enhancer.page(page);
+      fire(page, 'pagecreate');
+    },
+    markExternal(page) {
+      page.dataset.externalPage = 'true';
+      page.addEventListener('pagehide', function remove() {
+        if (page.dataset.domCache === 'true') return;
+        page.removeEventListener('pagehide', remove);
+        page.remove();
+      });
+    },
+    findByDataUrl(dataUrl) {
+      for (const page of Array.from(doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR))) if (page.dataset.url === dataUrl) return page;
+      return null;
+    },
+    toDataUrl(absUrl) {
+      const hash = absUrl.indexOf('#');
+      return hash >= 0 ? absUrl.slice(0, hash) : absUrl;
+    },
+    activeUrl() {
+      const entry = history.stack[history.activeIndex];
+      const url = entry && !entry.placeholder ? entry.url : active ? urlOf(active) : '';
+      return url.startsWith('#') ? url : url ? resolveUrl(url) : baseUrl();
+    },
+    silentScroll(y = 0) {
+      const win = doc.defaultView;
+      if (!win) return;
+      try {
+        win.scrollTo(0, y);
+      } catch {
+        /* the DOM of tests may not scroll */
+      }
+      fire(doc, 'silentscroll', { x: 0, y });
+    },
+  };
+
+  function bindForms() {
+    doc.addEventListener('submit', (event) => {
+      const form = event.target;
+      if (!(form instanceof HTMLFormElement) || event.defaultPrevented) return;
+      if (!form.closest(PAGE_SELECTOR) || form.dataset.ajax === 'false') return;
+      event.preventDefault();
+      const method = (form.getAttribute('method') || 'get').toLowerCase();
+      const fields = formFields(form, (event as SubmitEvent).submitter ?? null);
+      let url = form.getAttribute('action') || container.activeUrl();
+      let data: string | null = fields;
+      if (method === 'get') {
+        if (fields) url += (url.includes('?') ? '&' : '?') + fields;
+        data = null;
+      }
+      void container.change(resolveUrl(url), {
+        type: method,
+        data,
+        reloadPage: true,
+        transition: form.dataset.transition,
+        reverse: form.dataset.direction === 'reverse',
+        role: form.dataset.rel,
+        showLoadMsg: true,
+        link: null,
+      });
+    });
+  }
+
+  return container;
+}
+
+/** The form's fields, URL-encoded, with the button that submitted it. */
+export function formFields(form: HTMLFormElement, submitter: HTMLElement | null): string {
+  const pairs: Record<string, string[]> = {};
+  const add = (name: string, value: string) => (pairs[name] ??= []).push(value);
+  for (const el of Array.from(form.elements) as Array<HTMLInputElement & HTMLSelectElement>) {
+    if (!el.name || el.disabled) continue;
+    const type = (el.type || '').toLowerCase();
+    if (type === 'file') continue;
+    if (/^(submit|button|image|reset)$/.test(type) || el.tagName === 'BUTTON') {
+      if (el === submitter && type !== 'reset') add(el.name, el.value);
+      continue;
+    }
+    if ((type === 'checkbox' || type === 'radio') && !el.checked) continue;
+    if (el.tagName === 'SELECT' && el.multiple) {
+      for (const opt of Array.from(el.selectedOptions)) add(el.name, opt.value);
+      continue;
+    }
+    add(el.name, el.value);
+  }
+  return encodeForm(pairs);
+}

@@ -1,0 +1,57 @@
+/**
+ * Panels: a side menu inside a page. Opening marks the page's data "panel" as "open"; the events
+ * "panelbeforeopen", "panelopen", "panelbeforeclose" and "panelclose" fire on the panel.
+ */
+import { fire } from './dom.ts';
+
+export interface Panels {
+  open(panel: HTMLElement): void;
+  close(panel: HTMLElement): void;
+  toggle(panel: HTMLElement): void;
+  isOpen(panel: HTMLElement): boolean;
+  /** Makes a panel element a closed panel with its dismiss screen. */
+  enhance(panel: HTMLElement): void;
+}
+
+export function createPanels(): Panels {
+  const pageOf = (panel: HTMLElement) => panel.closest<HTMLElement>('[data-role="page"],[data-role="dialog"]');
+  const panels: Panels = {
+    enhance(panel) {
+      if (panel.classList.contains('ui-panel')) return;
+      const position = panel.dataset.position === 'right' ? 'right' : 'left';
+      const display = panel.dataset.display ?? 'overlay';
+      panel.classList.add('ui-panel', `ui-panel-position-${position}`, `ui-panel-display-${display}`, 'ui-panel-closed');
+      panel.setAttribute('aria-hidden', 'true');
+      const screen = panel.ownerDocument.createElement('div');
+      screen.className = 'ui-panel-dismiss';
+      screen.addEventListener('click', () => panels.close(panel));
+      panel.after(screen);
+    },
+    open(panel) {
+      panels.enhance(panel);
+      if (panels.isOpen(panel)) return;
+      fire(panel, 'panelbeforeopen');
+      panel.classList.remove('ui-panel-closed');
+      panel.classList.add('ui-panel-open');
+      panel.setAttribute('aria-hidden', 'false');
+      panel.nextElementSibling?.classList.contains('ui-panel-dismiss') && panel.nextElementSibling.classList.add('ui-panel-dismiss-open');
+      const page = pageOf(panel);
+      if (page) page.dataset.panel = 'open';
+      fire(panel, 'panelopen');
+    },
+    close(panel) {
+      if (!panels.isOpen(panel)) return;
+      fire(panel, 'panelbeforeclose');
+      panel.classList.remove('ui-panel-open');
+      panel.classList.add('ui-panel-closed');
+      panel.setAttribute('aria-hidden', 'true');
+      panel.nextElementSibling?.classList.remove('ui-panel-dismiss-open');
+      const page = pageOf(panel);
+      if (page) page.dataset.panel = 'closed';
+      fire(panel, 'panelclose');
+    },
+    toggle: (panel) => (panels.isOpen(panel) ? panels.close(panel) : panels.open(panel)),
+    isOpen: (panel) => panel.classList.contains('ui-panel-open'),
+  };
+  return panels;
+}

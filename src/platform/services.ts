@@ -1,0 +1,67 @@
+/**
+ * The web view's services as the app sees them. The composition root makes one set at start (tests make
+ * their own with fakes); app modules ask for it here instead of reaching for globals.
+ */
+import type { DeviceBridge } from './device/bridge.ts';
+import { createEnhancer, type Enhancer } from './enhance.ts';
+import { createGestures, type Gestures } from './gestures.ts';
+import { fetchClient, type HttpClient } from './http.ts';
+import { createLoader, type Loader } from './loader.ts';
+import { createPageContainer, type PageContainer } from './pages.ts';
+import { createPanels, type Panels } from './panel.ts';
+import { createPopups, type Popups } from './popup.ts';
+import { webStorage, type KeyValueStore } from './storage.ts';
+import { webTimers, type Timers } from './timers.ts';
+
+export interface Services {
+  doc: Document;
+  device: DeviceBridge;
+  http: HttpClient;
+  timers: Timers;
+  storage: KeyValueStore;
+  pages: PageContainer;
+  loader: Loader;
+  popups: Popups;
+  panels: Panels;
+  enhancer: Enhancer;
+  gestures: Gestures;
+  console: Pick<Console, 'log' | 'warn' | 'error'>;
+}
+
+let current: Services | null = null;
+
+export function services(): Services {
+  if (!current) throw new Error('services are not set up');
+  return current;
+}
+
+export function setServices(next: Services): Services {
+  current = next;
+  return next;
+}
+
+export interface ServiceOverrides extends Partial<Services> {
+  device: DeviceBridge;
+}
+
+/** The services over the real web view, with any of them replaced. */
+export function createServices(overrides: ServiceOverrides): Services {
+  const doc = overrides.doc ?? document;
+  const timers = overrides.timers ?? webTimers;
+  const panels = overrides.panels ?? createPanels();
+  const enhancer = overrides.enhancer ?? createEnhancer(panels);
+  return {
+    doc,
+    timers,
+    panels,
+    enhancer,
+    http: overrides.http ?? fetchClient(),
+    storage: overrides.storage ?? webStorage(),
+    pages: overrides.pages ?? createPageContainer({ doc, enhancer }),
+    loader: overrides.loader ?? createLoader(doc),
+    popups: overrides.popups ?? createPopups(doc),
+    gestures: overrides.gestures ?? createGestures(timers),
+    console: overrides.console ?? console,
+    device: overrides.device,
+  };
+}

@@ -1,0 +1,79 @@
+/** The deployment configuration shipped with the app (www/appconfig.json), edited by the operator. */
+
+export interface SiteInfo {
+  title: string;
+  description: string;
+  keywords?: string;
+  host?: string;
+  baseUrl: string;
+  staticBaseUrl: string;
+  /** The site's front controller, without a trailing slash: the root of every request. */
+  baseHref: string;
+  copyrightString: string;
+  logoIconSrc?: string;
+  mobileSlideSrc?: string;
+  tabletSlideSrc?: string;
+}
+
+export interface SiteLocation {
+  host: string;
+  hostname: string;
+  href: string;
+  /** Scheme, host and front-controller path, no trailing slash. */
+  origin: string;
+  pathname: string;
+  port: string;
+  protocol: string;
+}
+
+export interface AppConfig {
+  revision?: string;
+  directory?: string;
+  siteInfo: SiteInfo;
+  GOOGLE_API_KEY: string;
+  settings: {
+    location: SiteLocation;
+    defaultLocale: string;
+    locale?: { name: string; formats: { date: string } };
+    langs?: Record<string, unknown>;
+  };
+  urls: { signup: string; facebookLogin?: string; twitterLogin?: string };
+  gcmSenderId?: string;
+  connectionstates?: Record<string, unknown>;
+}
+
+/** The one configuration record of the run; filled at start from the shipped file. */
+export const appconfig = {} as AppConfig;
+
+export function setAppConfig(config: AppConfig): AppConfig {
+  for (const key of Object.keys(appconfig)) delete (appconfig as unknown as Record<string, unknown>)[key];
+  return Object.assign(appconfig, config);
+}
+
+/** The same configuration pointed at another site, given the address of its front controller. */
+export function withSite(config: AppConfig, frontController: string): AppConfig {
+  const url = new URL(frontController);
+  const baseHref = url.href.replace(/\/+$/, '');
+  const staticBaseUrl = url.origin + '/';
+  return {
+    ...config,
+    siteInfo: { ...config.siteInfo, baseHref, staticBaseUrl, host: url.host + url.pathname.replace(/\/+$/, '') },
+    settings: {
+      ...config.settings,
+      location: {
+        host: url.host,
+        hostname: url.hostname,
+        href: baseHref,
+        origin: baseHref,
+        pathname: '/',
+        port: url.port,
+        protocol: url.protocol,
+      },
+    },
+  };
+}
+
+export function isAppConfig(value: unknown): value is AppConfig {
+  const v = value as AppConfig | null;
+  return !!v && typeof v === 'object' && !!v.siteInfo && typeof v.siteInfo.baseHref === 'string' && !!v.settings;
+}

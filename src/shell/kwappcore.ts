@@ -1,0 +1,181 @@
+/** The app core: the site's configuration request and its answer, and the start of the site client. */
+import { services } from '../platform/services.ts';
+import { encodeForm } from '../platform/http.ts';
+import { core } from '../framework/core.ts';
+import { translate } from '../framework/language.ts';
+import { AppTemplates } from '../framework/appTemplates.ts';
+import { language } from '../framework/language.ts';
+import { appconfig, type SiteInfo } from './appconfig.ts';
+import { createSettingsStore, languageSink } from './settingsStore.ts';
+import { savePhoto } from './photos.ts';
+
+export const CONFIGURATION_TIMEOUT = 20000;
+export const CONFIGURATION_ROUTE = '/quarloapp/app-manage/configuration';
+
+export interface ConfigurationAnswer {
+  settings?: { languageData?: Record<string, string> | string; configurations?: { mlocale?: string; [k: string]: unknown }; [k: string]: unknown };
+  [key: string]: unknown;
+}
+
+languageSink.addData = (data) => language.addData(data);
+
+function fire(type: string, detail?: unknown) {
+  services().doc.dispatchEvent(new CustomEvent(type, { detail }));
+}
+
+const refreshSite = () => kwappcore.refreshSite();
+const reloadLocalLanguage = () => AppTemplates.loadLang(language.options.locale);
+
+export const kwappcore = {
+  host: null as SiteInfo | null,
+  settings: createSettingsStore(),
+  pictureSource: null as Record<string, number> | null,
+  destinationType: null as Record<string, number> | null,
+  translate,
+
+  initialize() {
+    const { doc } = services();
+    const info = appconfig.siteInfo;
+    kwappcore.host = info;
+    core.staticBaseUrl = info.staticBaseUrl;
+    const put = (selector: string, markup: string) => {
+      for (const el of Array.from(doc.querySelectorAll(`#initial_page ${selector}`))) el.innerHTML = markup ?? '';
+    };
+    put('.site-title', info.title);
+    put('.site-description', info.description);
+    put('.site-copyright', info.copyrightString);
+    let base = doc.querySelector('base');
+    if (!base) {
+      base = doc.createElement('base');
+      doc.head.prepend(base);
+    }
+    base.href = info.baseHref + '/';
+    kwappcore.settings.initialize();
+    kwappcore.bindEvents();
+    kwappcore.loadConfigurations();
+  },
+
+  bindEvents() {
+    const { doc } = services();
+    doc.removeEventListener('appconfigurationsload', onConfigurationsLoad);
+    doc.addEventListener('appconfigurationsload', onConfigurationsLoad);
+    doc.addEventListener('afteruserlogin', refreshSite);
+    doc.addEventListener('afteruserlogout', refreshSite);
+  },
+
+  loadConfigurations() {
+    const { http } = services();
+    const configurations = kwappcore.settings.loadConfigurations();
+    startupStatus('loading');
+    const call = http.request({
+      method: 'POST',
+      url: appconfig.siteInfo.baseHref + CONFIGURATION_ROUTE,
+      data: encodeForm({ format: 'json', ...configurations }),
+      timeout: CONFIGURATION_TIMEOUT,
+    });
+    call.promise
+      .then((response) => {
+        let answer: ConfigurationAnswer | undefined;
+        if (response.text.trim()) answer = JSON.parse(response.text);
+        return answer;
+      })
+      .then(
+        (answer) => fire('appconfigurationsload', answer),
+        () => {
+          fire('appconfigurationsloaderror', call);
+          services().device.hideSplash();
+          startupStatus('unreachable');
+        },
+      );
+  },
+
+  setConfigurations(answer?: ConfigurationAnswer) {
+    const settings = answer?.settings;
+    if (settings && typeof settings === 'object') kwappcore.settings.config(settings as Record<string, unknown>);
+    const params: { baseUrl: string; defaultLocale: string; mlocale?: string } = {
+      baseUrl: appconfig.siteInfo.baseHref + '/',
+      defaultLocale: appconfig.settings.defaultLocale,
+    };
+    const mlocale = settings?.configurations?.mlocale;
+    if (typeof mlocale === 'string' && mlocale) {
+      params.mlocale = mlocale;
+      AppTemplates.loadLang(mlocale);
+    }
+    core.init(params);
+  },
+
+  setUpInitialPage(answer?: ConfigurationAnswer) {
+    fire('afterappconfigurationsload', answer);
+    kwappcore.loadSite();
+  },
+
+  loadSite() {
+    startupStatus('ready');
+    void services().pages.change(appconfig.siteInfo.baseHref, { showLoadMsg: false, splashscreen: true });
+  },
+
+  /** After login or logout the next page becomes the first: back from it offers to leave the app. */
+  refreshSite() {
+    services().pages.resetHistory();
+  },
+
+  savePhoto,
+};
+
+let coreStarted = false;
+
+function onConfigurationsLoad(event: Event) {
+  const { doc } = services();
+  const answer = (event as CustomEvent<ConfigurationAnswer | undefined>).detail;
+  doc.removeEventListener('afteruserlogin', refreshSite);
+  doc.removeEventListener('afteruserlogout', refreshSite);
+  doc.addEventListener('afteruserlogin', refreshSite);
+  doc.addEventListener('afteruserlogout', refreshSite);
+  doc.removeEventListener('refreshcontent', reloadLocalLanguage);
+  doc.addEventListener('refreshcontent', reloadLocalLanguage);
+  if (!coreStarted) {
+    coreStarted = true;
+    kwappcore.setConfigurations(answer);
+  }
+  kwappcore.setUpInitialPage(answer);
+}
+
+/**
+ * What the startup screen says: loading (spinner), ready, or that the site cannot be reached, with a
+ * way to try again.
+ */
+function startupStatus(state: 'loading' | 'ready' | 'unreachable') {
+  const { doc } = services();
+  const startup = doc.getElementById('initial_page');
+  if (!startup) return;
+  startup.dataset.startup = state;
+  let box = startup.querySelector<HTMLElement>('.startup-status');
+  if (state !== 'unreachable') {
+    box?.remove();
+    return;
+  }
+  if (!box) {
+    box = doc.createElement('div');
+    box.className = 'startup-status';
+    box.setAttribute('role', 'alert');
+    const text = doc.createElement('p');
+    text.className = 'startup-status-text';
+    const retry = doc.createElement('button');
+    retry.type = 'button';
+    retry.className = 'ui-btn startup-retry';
+    retry.addEventListener('click', (e) => {
+      e.preventDefault();
+      e.stopPropagation();
+      kwappcore.loadConfigurations();
+    });
+    box.append(text, retry);
+    (startup.querySelector('[data-role="content"]') ?? startup).append(box);
+  }
+  box.querySelector('.startup-status-text')!.textContent = translate('The site cannot be reached. Check your connection and try again.');
+  box.querySelector('.startup-retry')!.textContent = translate('Try again');
+}
+
+/** For tests: a fresh run starts the site client again. */
+export function resetCoreStarted() {
+  coreStarted = false;
+}

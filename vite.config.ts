@@ -3,7 +3,8 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, 'app');
-const outDir = resolve(import.meta.dirname, 'www');
+// PLAZA_WWW builds elsewhere, so parallel test runs do not share one folder.
+const outDir = resolve(process.env.PLAZA_WWW || resolve(import.meta.dirname, 'www'));
 
 // The phone's www/ folder: start page, bundle, styles, the deployment configuration, templates/ and langs/.
 export default defineConfig({

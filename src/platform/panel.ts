@@ -34,7 +34,7 @@ export function createPanels(): Panels {
       panel.classList.remove('ui-panel-closed');
       panel.classList.add('ui-panel-open');
       panel.setAttribute('aria-hidden', 'false');
-      panel.nextElementSibling?.classList.contains('ui-panel-dismiss') && panel.nextElementSibling.classList.add('ui-panel-dismiss-open');
+      if (panel.nextElementSibling?.classList.contains('ui-panel-dismiss')) panel.nextElementSibling.classList.add('ui-panel-dismiss-open');
       const page = pageOf(panel);
       if (page) page.dataset.panel = 'open';
       fire(panel, 'panelopen');

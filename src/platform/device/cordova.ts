@@ -18,8 +18,9 @@ export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridg
       (nav.app ?? win.navigator)?.exitApp?.();
     },
     alert(message, done, title, button) {
-      if (nav.notification) nav.notification.alert(message, done, title, button);
-      else (win.alert(message), done());
+      if (nav.notification) return nav.notification.alert(message, done, title, button);
+      win.alert(message);
+      done();
     },
     confirm(message, done, title, buttons) {
       if (nav.notification) nav.notification.confirm(message, done, title, buttons);

@@ -1,0 +1,115 @@
+/**
+ * Browser tests: the built app (www/) and the demo site on loopback, on different ports as on a phone,
+ * driven in real Chromium (Debian's, found on PATH or in CHROMIUM_PATH) at phone size with touch.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startSite } from '../../site/server.ts';
+import { serveApp } from '../../scripts/serve.ts';
+
+const root = resolve(import.meta.dirname, '../..');
+/** The built app; PLAZA_WWW points elsewhere when a build of its own is tested. */
+const www = resolve(process.env.PLAZA_WWW || join(root, 'www'));
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  site: Awaited<ReturnType<typeof startSite>>;
+  app: Awaited<ReturnType<typeof serveApp>>;
+  browser: Browser;
+  open(options?: { path?: string }): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+export interface AppPage {
+  page: Page;
+  /** Uncaught errors of the page so far. */
+  errors: string[];
+  /** Waits until the active page is the one with this id. */
+  waitForPage(id: string, timeout?: number): Promise<void>;
+  activeId(): Promise<string | undefined>;
+  /** Taps the link of the active page with this text (or matching this selector). */
+  tap(textOrSelector: string): Promise<void>;
+  device<K extends 'back' | 'menu' | 'pause' | 'resume' | 'setOnline' | 'push'>(action: K, ...args: unknown[]): Promise<void>;
+  /** The shown loader overlay's text, or null when the overlay is hidden. */
+  loaderText(): Promise<string | null>;
+  loaded(): Promise<boolean>;
+}
+
+export async function startStack(siteOptions: Parameters<typeof startSite>[0] = {}): Promise<Stack> {
+  if (!existsSync(join(www, 'index.html'))) throw new Error('www/ is not built: run npm run build');
+  const site = await startSite({ port: 0, ...siteOptions });
+  const app = await serveApp({ root: www, port: 0, site: site.baseHref });
+  const userDataDir = mkdtempSync(join(tmpdir(), 'plaza-chromium-'));
+  const asRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...(asRoot ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+  const stack: Stack = {
+    site,
+    app,
+    browser,
+    async open({ path = '' } = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto(app.url + path);
+      const appPage: AppPage = {
+        page,
+        errors,
+        async waitForPage(id, timeout = 5000) {
+          await page.waitForFunction((want) => document.querySelector('.ui-page-active')?.id === want, id, { timeout });
+        },
+        activeId: () => page.evaluate(() => document.querySelector('.ui-page-active')?.id),
+        async tap(textOrSelector) {
+          const active = page.locator('.ui-page-active');
+          const bySelector = /^[#.[]/.test(textOrSelector);
+          const link = bySelector ? active.locator(textOrSelector).first() : active.locator('a', { hasText: textOrSelector }).first();
+          await link.tap();
+        },
+        async device(action, ...args) {
+          await page.evaluate(([a, rest]) => (window as any).plazaDevice[a as string](...(rest as unknown[])), [action, args] as const);
+        },
+        loaderText: () =>
+          page.evaluate(() => {
+            const el = document.querySelector('.ui-loader.ui-loader-shown');
+            return el ? (el.querySelector('h1')?.textContent ?? '') : null;
+          }),
+        loaded: () => page.evaluate(() => (window as any).kw4.core.dloader.loaded as boolean),
+      };
+      return appPage;
+    },
+    async close() {
+      await browser.close();
+      await app.close();
+      await site.close();
+      rmSync(userDataDir, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}

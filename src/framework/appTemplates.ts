@@ -1,8 +1,7 @@
 /** Local templates and routes: confirmation dialogs and small forms the app carries itself. */
 import { services } from '../platform/services.ts';
-import { appShell } from '../shell/appShell.ts';
 import type { ChangeOptions } from '../platform/pages.ts';
-import { language } from './language.ts';
+import { loadLang, LANGS } from './langFiles.ts';
 
 export interface TemplateOptions extends ChangeOptions {
   href?: string;
@@ -18,7 +17,7 @@ export const AppTemplates = {
   templates: {} as Record<string, string>,
   /** Ordered route table: the first pattern that occurs in a tapped href wins. */
   routes: [] as Array<[pattern: string, entry: string]>,
-  langs: ['pr', 'en'],
+  langs: LANGS,
 
   /** Template markup comes bundled with the app; the callback runs once all are in. */
   loadTemplates(_paths: string[], callback?: () => void) {
@@ -60,19 +59,5 @@ export const AppTemplates = {
   },
 
   /** Loads the local language file of the code (or of the default language) into the language data. */
-  loadLang(code: string, callback?: () => void) {
-    const fallback = language.options.defaultLocale;
-    const pick = AppTemplates.langs.includes(code) ? code : AppTemplates.langs.includes(fallback) ? fallback : null;
-    if (!pick) return;
-    const url = `${appShell.localHref}langs/${pick}.json?_=${services().timers.now()}`;
-    services()
-      .http.request({ method: 'GET', url })
-      .promise.then((response) => {
-        language.addData(response.text);
-        callback?.();
-      })
-      .catch(() => {
-        if (pick !== fallback) AppTemplates.loadLang(fallback, callback);
-      });
-  },
+  loadLang: (code: string, callback?: () => void) => loadLang(code, callback),
 };

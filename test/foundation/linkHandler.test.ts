@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { bootApp, SITE } from '../harness.ts';
+import { envelope } from '../fakeSite.ts';
+
+/** One link on a page loaded from the site, its decision, and what the app did. */
+const cases: Array<[string, string, Record<string, unknown>]> = [
+  ['<a href="#">x</a>', 'swallow', {}],
+  ['<a href="">x</a>', 'swallow', {}],
+  ['<a href="javascript:void(0)">x</a>', 'native', {}],
+  ['<a href="mailto:a@b.test">x</a>', 'native', {}],
+  ['<a href="/index.php/blog/javascript-tips">x</a>', 'page', { href: 'http://site.test/index.php/blog/javascript-tips' }],
+  ['<a data-rel="back" href="/x">x</a>', 'back', {}],
+  ['<a href="/index.php/profile/2">x</a>', 'page', { href: 'http://site.test/index.php/profile/2' }],
+  ['<a href="profile/3">x</a>', 'page', { href: 'http://site.test/index.php/profile/3' }],
+  ['<a href="#/index.php/profile/4">x</a>', 'page', { href: 'http://site.test/index.php/profile/4' }],
+  ['<a href="#jqm_page_core-index-index">x</a>', 'page', { href: '#jqm_page_core-index-index' }],
+  ['<a href="https://other.test/about">x</a>', 'browser', { href: 'https://other.test/about', type: 'blank' }],
+  ['<a href="/index.php/members" target="_system">x</a>', 'browser', { type: 'system' }],
+  ['<a href="/index.php/members" rel="external">x</a>', 'browser', { type: 'blank' }],
+  ['<a href="/index.php/members" data-ajax="false">x</a>', 'browser', { type: 'blank' }],
+  ['<a href="/index.php/photo/1.jpg" data-ajax="false" data-download="true">x</a>', 'download', {}],
+  ['<a href="/index.php/user/auth/facebook" data-ajax="false">x</a>', 'social-login', {}],
+];
+
+describe('link handler', () => {
+  it('decides every kind of link', async () => {
+    const links = cases.map(([markup], i) => markup.replace('<a ', `<a id="l${i}" `)).join('');
+    const app = await bootApp({ routes: { '/index.php/members': { body: envelope('user-index-browse', links) } } });
+    await app.tap('Members');
+    const { decideLink } = app.m.dloader;
+    for (const [i, [markup, kind, fields]] of cases.entries()) {
+      const decision = decideLink(app.doc.getElementById(`l${i}`)!);
+      expect({ markup, ...decision }).toMatchObject({ markup, kind, ...fields });
+    }
+  });
+
+  it('acts on the decisions: page change, outside browser, swallowed hash, native links left alone', async () => {
+    const app = await bootApp({
+      home: {
+        body: envelope(
+          'core-index-index',
+          '<a href="/index.php/profile/2">Profile</a><a href="https://other.test/x">Out</a><a href="#">Hash</a><a href="javascript:void(0)">Js</a>',
+        ),
+      },
+      routes: { '/index.php/profile/2': { body: envelope('user-profile-index') } },
+    });
+    const click = (text: string) => {
+      const link = Array.from(app.doc.querySelectorAll('a')).find((a) => a.textContent === text)!;
+      const event = new app.win.MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+      link.dispatchEvent(event as unknown as Event);
+      return event.defaultPrevented;
+    };
+    expect(click('Js')).toBe(false);
+    expect(click('Hash')).toBe(true);
+    expect(click('Out')).toBe(true);
+    expect(app.device.callsOf('openBrowser')[0]).toEqual(['https://other.test/x', '_blank', expect.stringContaining('location=yes')]);
+    expect(click('Profile')).toBe(true);
+    await app.settle();
+    expect(app.activeId()).toBe('jqm_page_user-profile-index');
+    expect(app.site.seen('/index.php/profile/2')).toHaveLength(1);
+  });
+});

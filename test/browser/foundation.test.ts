@@ -2,6 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { startStack, type Stack } from './harness.ts';
 
+const HOME = 'jqm_page_core-index-index';
+
 describe('the app against the demo site', () => {
   let stack: Stack;
   before(async () => (stack = await startStack()));
@@ -9,7 +11,7 @@ describe('the app against the demo site', () => {
 
   it('boots to the home page, taps to a profile and comes back with the device back button', async () => {
     const app = await stack.open();
-    await app.waitForPage('jqm_page_core-index-index');
+    await app.waitForPage(HOME);
     await app.tap('Members');
     await app.waitForPage('jqm_page_user-index-browse');
     await app.tap('.ui-listview a');
@@ -18,7 +20,54 @@ describe('the app against the demo site', () => {
     await app.device('back');
     await app.waitForPage('jqm_page_user-index-browse');
     await app.device('back');
-    await app.waitForPage('jqm_page_core-index-index');
+    await app.waitForPage(HOME);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('offline, a tap says to try later and stays; broken and missing pages show the error and the next tap works', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await app.device('setOnline', false);
+    await app.tap('Members');
+    const dialog = app.page.locator('.plaza-device-dialog');
+    await dialog.waitFor();
+    assert.equal((await app.page.evaluate(() => (window as any).plazaDevice.dialog)).kind, 'alert');
+    await dialog.locator('button').first().click();
+    assert.equal(await app.activeId(), HOME);
+    await app.device('setOnline', true);
+    for (const link of ['A broken page', 'A missing page']) {
+      await app.tap(link);
+      await app.page.waitForFunction(() => document.querySelector('.ui-loader-shown h1')?.textContent === 'Error Loading Page');
+      assert.equal(await app.loaded(), true);
+      assert.equal(await app.activeId(), HOME);
+      await app.page.waitForFunction(() => !document.querySelector('.ui-loader-shown'), null, { timeout: 3000 });
+    }
+    await app.tap('Members');
+    await app.waitForPage('jqm_page_user-index-browse');
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('after signing in, the back button asks whether to leave the app; "No" keeps it where it is', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await app.tap('Sign In');
+    await app.waitForPage('jqm_page_user-auth-login');
+    const form = app.page.locator('.ui-page-active form');
+    await form.locator('[name="email"]').fill('ava@plaza.example');
+    await form.locator('[name="password"]').fill('plaza');
+    await form.locator('[type="submit"]').tap();
+    await app.page.waitForFunction(() => /Welcome back/.test(document.querySelector('.ui-loader-shown h1')?.textContent ?? ''));
+    await app.page.waitForFunction(() => /Signed in as/.test(document.querySelector('.ui-page-active')?.textContent ?? ''), null, { timeout: 5000 });
+    await app.device('back');
+    const dialog = app.page.locator('.plaza-device-dialog');
+    await dialog.waitFor();
+    // The question is the exit confirmation (in the deployment's language); its first button is "No".
+    const shown = await app.page.evaluate(() => (window as any).plazaDevice.dialog);
+    assert.equal(shown.kind, 'confirm');
+    assert.equal(shown.buttons.length, 2);
+    await dialog.locator('button').first().click();
+    assert.equal(await app.activeId(), HOME);
+    assert.equal(await app.page.evaluate(() => (window as any).plazaDevice.exited), false);
     assert.deepEqual(app.errors, []);
   });
 });

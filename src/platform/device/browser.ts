@@ -143,11 +143,11 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document):
   };
   button('◀', device.back).title = 'Back';
   button('☰', device.menu).title = 'Menu';
-  button('⏸', device.pause).title = 'Pause';
+  button('❚❚', device.pause).title = 'Pause';
   button('▶', device.resume).title = 'Resume';
   const offlineButton = button('Online', () => device.setOnline(!online));
   offlineButton.setAttribute('aria-pressed', 'false');
-  button('✉', () =>
+  button('Push', () =>
     device.push({ event: 'message', foreground: true, payload: { message: 'You have a new notification', alert: true } }),
   ).title = 'Push message';
 

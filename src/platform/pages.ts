@@ -195,7 +195,8 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     back() {
       const index = history.activeIndex - 1;
       const entry = history.stack[index];
-      if (!entry || entry.placeholder) return;
+      // Entry 0 is the startup screen: going back never returns to it.
+      if (!entry || entry.placeholder || index < 1) return;
       void container.change(entry.url, { historyIndex: index, reverse: true, role: entry.role, transition: entry.transition, showLoadMsg: true });
     },
     resetHistory() {

@@ -84,7 +84,7 @@ export const kwappcore = {
         () => {
           fire('appconfigurationsloaderror', call);
           services().device.hideSplash();
-          startupStatus('unreachable');
+          startupStatus('unreachable', () => kwappcore.loadConfigurations());
         },
       );
   },
@@ -110,8 +110,16 @@ export const kwappcore = {
   },
 
   loadSite() {
-    startupStatus('ready');
-    void services().pages.change(appconfig.siteInfo.baseHref, { showLoadMsg: false, splashscreen: true });
+    startupStatus('loading');
+    const { pages, device } = services();
+    void pages.change(appconfig.siteInfo.baseHref, { showLoadMsg: false, splashscreen: true }).then((page) => {
+      if (page) return startupStatus('ready');
+      // The home page did not come: say so on the startup screen instead of spinning on.
+      if (pages.activePage?.id === 'initial_page') {
+        device.hideSplash();
+        startupStatus('unreachable', () => kwappcore.loadSite());
+      }
+    });
   },
 
   /** After login or logout the next page becomes the first: back from it offers to leave the app. */
@@ -144,7 +152,10 @@ function onConfigurationsLoad(event: Event) {
  * What the startup screen says: loading (spinner), ready, or that the site cannot be reached, with a
  * way to try again.
  */
-function startupStatus(state: 'loading' | 'ready' | 'unreachable') {
+let retryStartup = () => {};
+
+function startupStatus(state: 'loading' | 'ready' | 'unreachable', retry?: () => void) {
+  if (retry) retryStartup = retry;
   const { doc } = services();
   const startup = doc.getElementById('initial_page');
   if (!startup) return;
@@ -166,7 +177,7 @@ function startupStatus(state: 'loading' | 'ready' | 'unreachable') {
     retry.addEventListener('click', (e) => {
       e.preventDefault();
       e.stopPropagation();
-      kwappcore.loadConfigurations();
+      retryStartup();
     });
     box.append(text, retry);
     (startup.querySelector('[data-role="content"]') ?? startup).append(box);

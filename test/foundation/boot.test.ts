@@ -105,3 +105,19 @@ describe('boot', () => {
     expect(app.device.exited).toBe(false);
   });
 });
+
+describe('boot, when the home page does not come', () => {
+  it('says so on the startup screen and loads it on request', async () => {
+    let attempts = 0;
+    const app = await bootApp({ home: () => (++attempts === 1 ? { status: 500, body: 'down' } : { body: envelope('core-index-index') }) });
+    await app.settle(1600);
+    const startup = app.doc.getElementById('initial_page')!;
+    expect(app.activeId()).toBe('initial_page');
+    expect(startup.dataset.startup).toBe('unreachable');
+    expect(app.loaderText()).toBeNull();
+    (startup.querySelector('.startup-retry') as HTMLElement).click();
+    await app.settle();
+    expect(app.activeId()).toBe('jqm_page_core-index-index');
+    expect(app.site.seen(CONFIG)).toHaveLength(1);
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, SITE } from '../harness.ts';
-import { envelope, successEnvelope, type Route } from '../fakeSite.ts';
+import { envelope, successEnvelope, type Answer, type Route } from '../fakeSite.ts';
 
 const CONFIG = 'POST /index.php/quarloapp/app-manage/configuration';
 
@@ -53,7 +53,7 @@ describe('boot', () => {
     expect([translate('Members'), translate('Yes'), translate('Send')]).toEqual(['Membros', 'Sim', 'Send']);
   });
 
-  it.each<[string, Route]>([
+  it.each<[string, Answer]>([
     ['fails', { fail: 'error' }],
     ['runs out of time', { fail: 'timeout' }],
     ['is not JSON', { body: '<html>maintenance</html>' }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootApp, SITE } from '../harness.ts';
+import { bootApp } from '../harness.ts';
 import { envelope } from '../fakeSite.ts';
 
 /** One link on a page loaded from the site, its decision, and what the app did. */

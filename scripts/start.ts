@@ -2,6 +2,7 @@
  * `npm start`: builds the app, starts the demo site and serves the app against it, both on loopback.
  *   npm start -- --site URL   run against the site whose front controller is URL (no demo site)
  *   npm start -- --port N     the app's port (default 8080); --site-port N the demo site's (default 8081)
+ *   npm start -- --faults LIST  the demo site lags or fails as the list says (site/faults.ts), e.g. latency:800,500~20
  */
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -29,7 +30,8 @@ if (!process.argv.includes('--no-build')) {
 const appOrigin = `http://127.0.0.1:${appPort}`;
 let demo: Awaited<ReturnType<typeof startSite>> | null = null;
 if (!site) {
-  demo = await startSite({ port: sitePort, appOrigins: [appOrigin] });
+  const faults = option('--faults');
+  demo = await startSite({ port: sitePort, appOrigins: [appOrigin], faults, log: faults ? (line) => console.error(line) : undefined });
   site = demo.baseHref;
   console.log(`Demo site:  ${demo.baseHref}`);
 }

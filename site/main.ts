@@ -1,5 +1,6 @@
 // Starts the demo site from the command line:
-//   tsx site/main.ts [--port N] [--host H] [--app-origin URL]... [--mlocale CODE] [--quiet]
+//   tsx site/main.ts [--port N] [--host H] [--app-origin URL]... [--mlocale CODE] [--faults LIST] [--quiet]
+// --faults makes every request fail or lag as the list says (see faults.ts), e.g. --faults latency:800,500~20
 // Prints the front controller address (the app's baseHref) on the first line of stdout.
 // Members sign in with their email and PLAZA_DEMO_PASSWORD ("plaza" when unset).
 import { startSite, type SiteOptions } from './server.ts';
@@ -18,6 +19,7 @@ function parseArgs(argv: string[]): SiteOptions & { quiet: boolean } {
     else if (arg === '--host') options.host = value();
     else if (arg === '--app-origin') origins.push(value().replace(/\/+$/, ''));
     else if (arg === '--mlocale') options.mlocale = value();
+    else if (arg === '--faults') options.faults = value();
     else if (arg === '--quiet') options.quiet = true;
     else throw new Error(`Unknown option ${arg}`);
   }

@@ -2,6 +2,7 @@
 // (the html tag does it for each interpolation), so a member's name can never become markup in
 // the app, which inserts responseHTML as it is.
 import { htmlDocument, json, type SiteRequest, type SiteResponse } from './http.ts';
+import { dashboardMenuButton, dashboardPanel } from './menu.ts';
 
 export class SafeHtml {
   constructor(readonly value: string) {}
@@ -80,6 +81,8 @@ export interface PageSpec {
   subject?: { type: string; id: number };
   /** The home page has no back link; every other page does. */
   back?: boolean;
+  /** "fixed": the header and the page's top (or bottom) block stay in place while the content scrolls. */
+  layout?: 'fixed';
   content: SafeHtml;
   /** Script sources, each run by the app after the page is in the document. */
   scripts?: string[];
@@ -104,12 +107,16 @@ function pageMarkup(spec: PageSpec, contentType: ContentType): SafeHtml {
   const info = requestInfo(spec.module, spec.controller, spec.action, contentType);
   const subject = spec.subject ? `${spec.subject.type}_${spec.subject.id}` : '';
   const back = spec.back === false ? '' : html`<a href="#" data-rel="back" class="ui-btn ui-btn-left">Back</a>`;
-  return html`<div data-role="${contentType}" id="jqm_${contentType}_${info.id}" data-subject="${subject}" data-title="${spec.title}">
-<div data-role="header" class="ui-page-header-layout">${back}<h1>${spec.title}</h1></div>
-<div data-role="content">
+  // Pages carry the main menu (the dashboard panel) with its header button, and the offline notice
+  // unless their content has its own; dialogs carry neither.
+  const isPage = contentType === 'page';
+  const offline = isPage && !spec.content.value.includes('connection_offlinemode') ? html`<div class="connection_offlinemode" style="display:none">You are offline</div>` : '';
+  return html`<div data-role="${contentType}" id="jqm_${contentType}_${info.id}" data-subject="${subject}" data-title="${spec.title}"${spec.layout ? html` data-layout="${spec.layout}"` : ''}>
+<div data-role="header" class="ui-page-header-layout">${back}<h1>${spec.title}</h1>${isPage ? dashboardMenuButton() : ''}</div>
+${offline}<div data-role="content">
 ${spec.content}
 </div>
-</div>`;
+${isPage ? dashboardPanel() : ''}</div>`;
 }
 
 export function pageEnvelope(spec: PageSpec, contentType: ContentType = 'page'): PageEnvelope {

@@ -10,6 +10,7 @@ import { Router, normalizePath } from './router.ts';
 import { corsHeaders, preflightHeaders, type AppOrigins } from './cors.ts';
 import { json, parseCookies, type SiteRequest, type SiteResponse } from './http.ts';
 import { areas } from './routes/index.ts';
+import { createFaultInjector } from './faults.ts';
 
 export const FRONT_CONTROLLER = '/index.php';
 const MAX_BODY_BYTES = 1024 * 1024;
@@ -22,6 +23,8 @@ export interface SiteOptions {
   mlocale?: string;
   /** One line per request (method, path without query, status); nothing else is logged. */
   log?: (line: string) => void;
+  /** Faults applied to every request that asks for none of its own (see faults.ts), e.g. "latency:500". */
+  faults?: string;
 }
 
 export interface RunningSite {
@@ -76,6 +79,7 @@ export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
   }
   const appOrigins = opts.appOrigins ?? '*';
   const log = opts.log ?? (() => {});
+  const faults = createFaultInjector({ faults: opts.faults, host, frontController: FRONT_CONTROLLER, log });
   // Filled in once the port is known: the site's addresses, and so its routes, depend on it.
   const ready: { router?: Router; site?: Site } = {};
 
@@ -86,6 +90,8 @@ export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
       return 204;
     }
     const url = new URL(req.url ?? '/', 'http://site.invalid');
+    const faulted = await faults.apply(req, res, url, cors, () => route(req, url));
+    if (faulted !== null) return faulted;
     const answer = await route(req, url);
     send(res, answer, cors);
     return answer.status;
@@ -160,10 +166,12 @@ export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
   return {
     url: origin,
     baseHref: site.baseHref,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await faults.close();
+      await new Promise<void>((resolve, reject) => {
         server.close((err) => (err ? reject(err) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

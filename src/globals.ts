@@ -5,9 +5,9 @@
 import { core } from './framework/core.ts';
 import { dloader } from './framework/dloader.ts';
 import { request } from './framework/request.ts';
-import { runonce, closefunctions } from './framework/queues.ts';
-import { language } from './framework/language.ts';
-import { libraries } from './framework/libraries.ts';
+import { runonce, closefunctions, runonceHooks } from './framework/queues.ts';
+import { language, locale } from './framework/language.ts';
+import { libraries, loadImageLazy } from './framework/libraries.ts';
 import { user } from './framework/user.ts';
 import { AppTemplates } from './framework/appTemplates.ts';
 import { Module } from './content/module.ts';
@@ -19,6 +19,9 @@ import { AppBrowser, SoicalLoginApp } from './shell/browserWindows.ts';
 import { coreNative, videoPlayer, filechooser } from './shell/native.ts';
 import { push } from './shell/push.ts';
 import { inject } from './platform/dom.ts';
+import { tab } from './framework/tab.ts';
+import { map } from './framework/map.ts';
+import { buildFieldPrivacySelector } from './framework/privacySelector.ts';
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -30,14 +33,16 @@ export const kw4Core = Object.assign(core, {
   libraries,
   Module,
   photoGallery,
-  locale: {
-    format(name: string): string | null {
-      return document.querySelector('locale')?.getAttribute(name) ?? null;
-    },
-  },
+  tab,
+  map,
+  loadImageLazy,
+  locale,
 });
 
-export const kw4 = { core: kw4Core, user };
+// Each run-once drain starts with the core's `loadImageLazy`, as it is when the drain starts.
+runonceHooks.beforeDrain = () => kw4Core.loadImageLazy();
+
+export const kw4 = { core: kw4Core, user: Object.assign(user, { buildFieldPrivacySelector }) };
 
 export interface PublicNames {
   kw4: typeof kw4;

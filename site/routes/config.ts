@@ -4,7 +4,8 @@ import { json } from '../http.ts';
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 
-export const LANGUAGE_DATA: Record<string, string> = {
+/** Key to a text, or to its singular and plural forms. */
+export const LANGUAGE_DATA: Record<string, string | [string, string]> = {
   QUARLO_LOADING_PAGE_MESSAGE: 'Loading...',
   QUARLO_LOADING_PHOTOGALLERY_MESSAGE: 'Loading photos...',
   QUARLO_ERROR_LOADING_PAGE_MESSAGE: 'Error Loading Page',
@@ -12,6 +13,8 @@ export const LANGUAGE_DATA: Record<string, string> = {
   share_app_android_body: 'I keep up with our community on Plaza. Get the app and find us there.',
   'Please try later': 'Please try later',
   'Connection Problems': 'Connection Problems',
+  // Counted texts of the pages ("% like" with a count): singular, then plural.
+  '% like': ['% like', '% likes'],
 };
 
 const CONFIGURATION_KEYS = ['siteinfo', 'locale', 'location'] as const;

@@ -7,7 +7,10 @@ import * as push from './push.ts';
 import * as auth from './auth.ts';
 import * as pages from './pages.ts';
 import * as assets from './assets.ts';
+import * as pipeline from './pipeline.ts';
+import * as layout from './layout.ts';
+import * as bench from './bench.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
-export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, assets.register];
+export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, layout.register, pipeline.register, assets.register, bench.register];

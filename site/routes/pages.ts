@@ -33,6 +33,7 @@ ${account}
 ${featured ? html`<li><a href="${site.url(`/group/view/${featured.id}`)}">Group: ${featured.title}</a></li>` : ''}
 <li><a href="${site.url('/help/links')}">Links to other sites</a></li>
 <li><a href="${site.url('/help/javascript')}">Script and mail links</a></li>
+<li><a href="${site.url('/pipeline')}" id="pipeline-link">Requests and run-once work</a></li>
 ${authLink}
 <li><a href="${site.url('/test/broken')}">A broken page</a></li>
 <li><a href="${site.url('/test/missing')}">A missing page</a></li>

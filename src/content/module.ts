@@ -1,12 +1,22 @@
 /**
  * Module dispatch: each page the site sends gets its per-page setup (`setContent`, on page creation)
  * and the handler of its module, controller and action (`init`, after the loader inserted it).
+ *
+ * The handler table is `Module` itself: one member per site module, then controller and action keys
+ * in folded form. Handlers that belong to later work (infinite scroll, search results, video links)
+ * are reached through their members here, so filling a member in is all it takes.
  */
 import { services } from '../platform/services.ts';
 import { appconfig } from '../shell/appconfig.ts';
+import { photoGallery } from './photoGallery.ts';
+import { setCarousels } from './carousel.ts';
+import { attachCollapsibles, loginMobile, photos, pictraAlbumView, setTouchEventForPanelOpen, upload } from './handlers.ts';
+import { setNotificationPopups } from './notificationPopup.ts';
+import { setSubPage } from './subPage.ts';
 import { success, type RequestInfo } from './utility.ts';
 
-export type PageHandler = (requestInfo: RequestInfo, page: HTMLElement | null, envelope: Record<string, unknown>) => void;
+type Envelope = Record<string, unknown>;
+export type PageHandler = (requestInfo: RequestInfo, page: HTMLElement | null, envelope: Envelope) => void;
 type HandlerTree = { [key: string]: HandlerTree | PageHandler | unknown };
 
 /** Controller and action names are looked up folded: "my-pages" becomes "myPages". */
@@ -17,36 +27,74 @@ export function fold(name: string): string {
     .join('');
 }
 
-export function fireContentEvents(envelope: Record<string, unknown>): void {
+export function fireContentEvents(envelope: Envelope): void {
   const events = envelope.triggerEventsOnContentLoad;
   if (!Array.isArray(events)) return;
   for (const name of events) if (typeof name === 'string' && name) services().doc.dispatchEvent(new CustomEvent(name, { detail: envelope }));
 }
 
+const noop = () => {};
+
+// Leaves that call the member of the moment, so a page script or a later part that replaces
+// `Module.core.bindAutoScroll` (say) is what the table runs.
+const autoScroll: PageHandler = (info, page, envelope) => Module.core.bindAutoScroll(info, page, envelope);
+const videoAttach: PageHandler = (info, page, envelope) => Module.videoAttach(info, page, envelope);
+const ignoreValidation: PageHandler = (info, page, envelope) => Module.ignoreValidation(info, page, envelope);
+const uploadForm: PageHandler = (info, page, envelope) => Module.upload(info, page, envelope);
+const albumPhotos: PageHandler = (info, page, envelope) => Module.photos(info, page, envelope);
+const mobileLogin: PageHandler = (info, page, envelope) => Module.loginMobile(info, page, envelope);
+
+const scroll = (...actions: string[]): Record<string, PageHandler> => Object.fromEntries(actions.map((a) => [a, autoScroll]));
+
+/** The page kinds of a listing module: its index, its albums, its likes and its managed pages. */
+const listingModule = () => ({
+  index: scroll('index', 'manage'),
+  album: scroll('browse'),
+  like: scroll('mylikes', 'myJoined'),
+  manageadmin: scroll('myPages'),
+});
+
+export interface AutoCompleter {
+  searchInActivePage: boolean;
+  attach(inputId: string, url: string, params: Record<string, unknown>, hiddenId?: string): void;
+  [key: string]: unknown;
+}
+
 export const Module = {
-  /** Paging records by page index id, filled by the pages' own scripts. */
-  activeParams: {} as Record<string, unknown>,
+  // ---- dispatch and per-page operations ----
 
-  core: {
-    utility: { success },
-  } as HandlerTree,
-
-  init(requestInfo: RequestInfo, page: HTMLElement | null, envelope: Record<string, unknown>) {
+  init(requestInfo: RequestInfo, page: HTMLElement | null, envelope: Envelope) {
     const target = page ?? services().doc.getElementById(`jqm_${requestInfo.contentType}_${requestInfo.id}`);
     Module.attachEvents();
     const table = Module as unknown as HandlerTree;
-    const moduleEntry = Object.prototype.hasOwnProperty.call(table, requestInfo.module) ? table[requestInfo.module] : undefined;
-    const controllerEntry = lookup(moduleEntry, fold(requestInfo.controller ?? ''));
-    const handler = lookup(controllerEntry, fold(requestInfo.action ?? ''));
-    if (typeof handler === 'function' && moduleEntry !== Module.init) (handler as PageHandler).call(controllerEntry, requestInfo, target, envelope);
+    const moduleEntry = own(table, String(requestInfo.module ?? ''));
+    const controllerEntry = own(moduleEntry, fold(requestInfo.controller ?? ''));
+    const handler = own(controllerEntry, fold(requestInfo.action ?? ''));
+    if (typeof handler === 'function') (handler as PageHandler).call(controllerEntry, requestInfo, target, envelope);
     fireContentEvents(envelope);
   },
 
-  attachEvents() {},
+  attachEvents() {
+    attachCollapsibles();
+  },
 
   setContent(page: HTMLElement) {
+    setNotificationPopups(page);
+    setCarousels(page);
+    Module.setSubPage(page);
+    Module.setFormContent(page);
+    photoGallery.set(page);
+    Module.setCalenderDateTime(page);
     Module.setHeaderLogo(page);
+    Module.setTouchEventForPanelOpen(page);
   },
+
+  setSubPage,
+  /** Forms of the page: filled in with the forms and uploads work. */
+  setFormContent: noop as (page: HTMLElement) => void,
+  /** Date fields of the page: filled in with the forms and uploads work. */
+  setCalenderDateTime: noop as (page: HTMLElement) => void,
+  setTouchEventForPanelOpen,
 
   setHeaderLogo(page: HTMLElement) {
     const src = appconfig.siteInfo?.logoIconSrc;
@@ -65,9 +113,67 @@ export const Module = {
       header.classList.add('ui-header-logo');
     }
   },
+
+  upload,
+  photos,
+  loginMobile,
+  /** Video link validation of create forms: comes with the video attach work. */
+  videoAttach: noop as PageHandler,
+  /** Lets a page script skip the video validation: comes with the video attach work. */
+  ignoreValidation: noop as PageHandler,
+  /** Recipient autocomplete: comes with its own work; until then attaching does nothing. */
+  autoCompleter: { searchInActivePage: true, attach: noop } as AutoCompleter,
+
+  // ---- the handler table: module / controller / action ----
+
+  core: {
+    /** Paging records by page index id, filled by the pages' own scripts. */
+    activeParams: {} as Record<string, unknown>,
+    /** Infinite scroll of browse pages: comes with the paging work. */
+    bindAutoScroll: noop as PageHandler,
+    /** Search results pull-up: comes with the paging work. */
+    search: { index: noop as PageHandler },
+    utility: { success },
+  },
+
+  music: { index: scroll('browse', 'manage') },
+  user: { index: scroll('browse', 'friends'), auth: { loginMobile: mobileLogin } },
+  album: { index: { ...scroll('browse', 'manage'), upload: uploadForm, photos: albumPhotos }, album: scroll('view') },
+  pictra: { index: scroll('browse', 'manage'), album: { view: pictraAlbumView as PageHandler } },
+  event: { index: scroll('browse', 'manage'), profile: scroll('index') },
+  blog: { index: scroll('index', 'manage') },
+  video: { index: { ...scroll('browse', 'manage'), create: videoAttach, ignoreValidation } },
+  group: { index: scroll('browse', 'manage') },
+  dovra: listingModule(),
+  trova: listingModule(),
+  merca: listingModule(),
+  dovramember: { index: scroll('index') },
+  trovamember: { index: scroll('index') },
+  mercamember: { index: scroll('index') },
+  dovrareview: { index: scroll('browse') },
+  dovraoffer: { index: scroll('browse') },
+  trovareview: { index: scroll('browse') },
+  trovaoffer: { index: scroll('browse') },
+  mercareview: { index: scroll('browse') },
+  mercaoffer: { index: scroll('browse') },
+  festo: { index: scroll('index', 'manage'), diary: scroll('browse'), review: scroll('browse'), video: { create: videoAttach } },
+  dovravideo: { index: { browse: autoScroll, create: videoAttach } },
+  mercavideo: { index: { browse: autoScroll, create: videoAttach } },
+  trovavideo: { index: { browse: autoScroll, create: videoAttach } },
+  vendravideo: { index: { create: videoAttach } },
+  popla: { location: scroll('userbyLocations') },
+  critta: {
+    index: scroll('index', 'manage', 'topRated'),
+    review: scroll('browse'),
+    wishlist: scroll('browse', 'profile'),
+    video: { index: videoAttach, create: videoAttach, ignoreValidation },
+  },
+  /** Poll pages: the polls work puts its handler here. */
+  poll: { quarloIndex: { view: noop as PageHandler } },
 };
 
-function lookup(entry: unknown, key: string): unknown {
+/** An own member of a table level; operations and missing keys end the lookup. */
+function own(entry: unknown, key: string): unknown {
   if (!entry || typeof entry !== 'object' || !key) return undefined;
   return Object.prototype.hasOwnProperty.call(entry, key) ? (entry as HandlerTree)[key] : undefined;
 }

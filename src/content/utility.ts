@@ -2,6 +2,7 @@
 import { services } from '../platform/services.ts';
 import { appconfig } from '../shell/appconfig.ts';
 import { core } from '../framework/core.ts';
+import { sameOrigin } from '../platform/http.ts';
 
 export interface RequestInfo {
   module: string;
@@ -37,17 +38,48 @@ function messageOf(markup: string): string {
     .trim();
 }
 
+/** The site page the member is on: under a local template, the page it was opened from. */
+function currentPageUrl(): string | undefined {
+  const page = services().pages.activePage;
+  if (!page) return undefined;
+  return page.dataset.localTemplate === 'true' ? page.dataset.parentUrl : page.dataset.url;
+}
+
+/**
+ * The path, below the site's front controller, of where the member is now. The web view's own
+ * location counts when it is on the site; the app's start page is not, and then the page shown
+ * (or the page under a local dialog) is where the member is.
+ */
+export function currentSitePath(): string {
+  const origin = appconfig.settings?.location?.origin ?? '';
+  for (const candidate of [core.location?.href, currentPageUrl()]) {
+    if (!candidate || !origin || !sameOrigin(candidate, origin)) continue;
+    const url = new URL(candidate, origin);
+    const front = new URL(origin).pathname.replace(/\/+$/, '');
+    let path = url.pathname;
+    if (front && (path === front || path.startsWith(front + '/'))) path = path.slice(front.length) || '/';
+    return path + url.search;
+  }
+  return '/';
+}
+
 export function success(requestInfo: RequestInfo, _page: HTMLElement | null, answer: SuccessAnswer): void {
   const { loader, pages, timers } = services();
   const delay = Number(answer.redirectTime) || 100;
-  if (answer.responseHTML !== undefined && !answer.notSuccessMessage) {
+  const showMessage = () => {
+    if (answer.responseHTML === undefined || answer.notSuccessMessage) return;
     loader.show({ text: messageOf(String(answer.responseHTML)), textonly: true, theme: 'a' });
     timers.setTimeout(() => loader.hide(), delay);
-  }
+  };
   if (answer.parentRedirect === 'backToPage') {
+    // Going back starts a page change, and every page change hides the overlay: the message is
+    // shown once the member is back, for its full time.
     pages.back();
+    showMessage();
+    if (answer.notSuccessMessage) timers.setTimeout(() => loader.hide(), delay);
     return;
   }
+  showMessage();
   const navigates = [answer.smoothboxClose, answer.parentRefresh, answer.refresh, answer.redirect, answer.parentRedirect].some(Boolean);
   if (!navigates) {
     // Nothing follows: an overlay the request left up must not stay.
@@ -55,11 +87,12 @@ export function success(requestInfo: RequestInfo, _page: HTMLElement | null, ans
     return;
   }
   timers.setTimeout(() => {
-    let target = core.location?.pathname ?? '/';
+    let target = currentSitePath();
     if (answer.parentRedirect) target = answer.parentRedirect;
     else if (answer.redirect) target = answer.redirect;
     const origin = appconfig.settings?.location?.origin ?? '';
-    const url = /^https?:\/\//i.test(target) ? target : origin + target;
+    // A full address is the site's own choice; a path is below the front controller.
+    const url = /^https?:\/\//i.test(target) ? target : origin + (target.startsWith('/') ? target : '/' + target);
     void pages.change(url, {
       reloadPage: true,
       clear_cache: answer.clear_cache,

@@ -1,63 +1,188 @@
-/** Local templates and routes: confirmation dialogs and small forms the app carries itself. */
+/**
+ * Local templates and routes: confirmation dialogs and small forms the app carries itself. A tapped
+ * link whose address holds a route's pattern opens that route's template as a page; its form posts
+ * to the link's address like any page form, and the site's success answer says what comes next.
+ */
+import { parseFragment } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
-import type { ChangeOptions } from '../platform/pages.ts';
+import { translate } from './language.ts';
 import { loadLang, LANGS } from './langFiles.ts';
+import { setters, type Setter, type TemplateOptions } from './templateSetters.ts';
 
-export interface TemplateOptions extends ChangeOptions {
-  href?: string;
-  name?: string;
-  routekey?: string;
+export type { TemplateOptions } from './templateSetters.ts';
+
+/** The template paths, in load order ("templates/lightbox/make-profile" is listed, and loaded, twice). */
+export const TEMPLATE_PATHS: readonly string[] = [
+  'templates/shareForm',
+  'templates/composeMessageForm',
+  'templates/tellAFriendForm',
+  'templates/tell-A-FriendForm',
+  'templates/album/delete-album',
+  'templates/blog/delete-blog',
+  'templates/video/delete',
+  'templates/music/delete-playlist',
+  'templates/event/leave',
+  'templates/event/delete',
+  'templates/critta/critta_listing-tellAFriendForm',
+  'templates/core/reportContentForm',
+  'templates/critta/emailReviewForm',
+  'templates/critta/delete-review',
+  'templates/core/help/contact',
+  'templates/user/auth/forgot',
+  'templates/members/friend-remove',
+  'templates/lightbox/delete-photo',
+  'templates/lightbox/edit-photo',
+  'templates/group/leave',
+  'templates/group/delete',
+  'templates/user/cover-photo-remove',
+  'templates/lightbox/make-profile',
+  'templates/messages/delete',
+  'templates/user/friends/add',
+  'templates/user/friends/cancel',
+  'templates/user/friends/confirm',
+  'templates/user/friends/reject',
+  'templates/user/friends/remove',
+  'templates/lightbox/make-profile',
+  'templates/event/join',
+];
+
+/** Ordered: the first pattern found anywhere in a tapped href wins. */
+export const ROUTES: ReadonlyArray<readonly [pattern: string, entry: string]> = [
+  ['messages/compose', 'composeMessageForm::setMessageForm'],
+  ['activity/index/share/', 'shareForm::setShareForm'],
+  ['/tell-a-friend/id/', 'tell-A-FriendForm::settellAFriendPageForm'],
+  ['albums/delete/', 'album-delete-album::setFormAction'],
+  ['/blog/index/delete/blog_id/', 'blog-delete-blog::setFormAction'],
+  ['/video/index/delete/video_id/', 'video-delete::setFormAction'],
+  ['music/playlist/delete/playlist_id', 'music-delete-playlist::setFormAction'],
+  ['/member/leave/event_id/', 'event-leave::setFormAction'],
+  ['events/delete/', 'event-delete::setFormAction'],
+  ['/tellafriend/', 'tellAFriendForm::settellAFriendForm'],
+  ['/report/create/', 'core-reportContentForm::setreportAForm'],
+  ['/review/email/', 'critta-emailReviewForm::setEmailReviewForm'],
+  ['/review/delete/', 'critta-delete-review::setFormAction'],
+  ['/help/contact', 'core-help-contact::setFormAction'],
+  ['/user/auth/forgot', 'user-auth-forgot::setFormAction'],
+  ['/members/friends/remove/', 'members-friend-remove::setFormAction'],
+  ['albums/photo/delete/', 'lightbox-delete-photo::setFormAction'],
+  ['albums/photo/edit/', 'lightbox-edit-photo::seteditAForm'],
+  ['groups/delete/', 'group-delete::setFormAction'],
+  ['groups/member/leave/', 'group-leave::setFormAction'],
+  ['user/profilepage/remove-cover-photo', 'user-cover-photo-remove::setFormAction'],
+  ['members/edit/external-photo', 'lightbox-make-profile::setFormAction'],
+  ['/messages/delete/place/view/message_ids', 'messages-delete::setFormAction'],
+  ['/members/friends/add/user_id', 'user-friends-add::setFormAction'],
+  ['/members/friends/cancel/user_id', 'user-friends-cancel::setFormAction'],
+  ['/members/friends/remove/user_id/', 'user-friends-remove::setFormAction'],
+  ['/members/friends/confirm/user_id/', 'user-friends-confirm::setFormAction'],
+  ['/members/friends/reject/user_id/', 'user-friends-reject::setFormAction'],
+  ['member/join/event_id', 'event-join::setFormAction'],
+];
+
+// The markup ships inside the bundle, so it is there before anything runs and needs no file reads.
+const BUNDLED = import.meta.glob<string>('../../app/templates/**/*.html', { query: '?raw', import: 'default', eager: true });
+const BUNDLE_PREFIX = '../../app/';
+
+/** "templates/user/friends/add" is named "user-friends-add". */
+export function templateName(path: string): string {
+  return path.replace(/^templates\//, '').split('/').join('-');
 }
 
-type Setter = (content: HTMLElement, options: TemplateOptions) => void;
-
 export const AppTemplates = {
-  /** The template paths, in load order. */
-  paths: [] as string[],
-  templates: {} as Record<string, string>,
-  /** Ordered route table: the first pattern that occurs in a tapped href wins. */
-  routes: [] as Array<[pattern: string, entry: string]>,
+  /** The template paths, as start-up hands them to `loadTemplates`. */
+  paths: TEMPLATE_PATHS,
+  /** The template paths until they are loaded; then template name to markup. */
+  templates: [...TEMPLATE_PATHS] as string[] | Record<string, string>,
+  routes: ROUTES.map(([pattern, entry]) => [pattern, entry]) as Array<[pattern: string, entry: string]>,
   langs: LANGS,
 
-  /** Template markup comes bundled with the app; the callback runs once all are in. */
-  loadTemplates(_paths: string[], callback?: () => void) {
-    callback?.();
+  /** Stores every template of the paths under its name; the callback runs only when all were there. */
+  loadTemplates(paths: readonly string[] = TEMPLATE_PATHS, callback?: () => void) {
+    const map: Record<string, string> = Array.isArray(AppTemplates.templates) ? {} : AppTemplates.templates;
+    let complete = true;
+    for (const path of paths) {
+      const markup = BUNDLED[`${BUNDLE_PREFIX}${path}.html`];
+      if (typeof markup !== 'string') {
+        complete = false;
+        continue;
+      }
+      map[templateName(path)] = markup;
+    }
+    AppTemplates.templates = map;
+    if (complete) callback?.();
   },
 
   getTemplate(name: string): string | undefined {
-    return Object.prototype.hasOwnProperty.call(AppTemplates.templates, name) ? AppTemplates.templates[name] : undefined;
+    const map = AppTemplates.templates;
+    if (Array.isArray(map)) return undefined;
+    return Object.prototype.hasOwnProperty.call(map, name) ? map[name] : undefined;
   },
 
   get(entry: string, part: 'pageName' | 'function'): string | Setter | undefined {
-    const [page, fn] = entry.split('::');
-    if (part === 'pageName') return page;
-    if (fn === undefined) return undefined;
+    const at = entry.indexOf('::');
+    if (part === 'pageName') return at < 0 ? entry : entry.slice(0, at);
+    if (at < 0) return undefined;
     let target: unknown = AppTemplates;
-    for (const key of fn.split('.')) target = target && typeof target === 'object' ? (target as Record<string, unknown>)[key] : undefined;
+    for (const key of entry.slice(at + 2).split('.'))
+      target = target && typeof target === 'object' && Object.prototype.hasOwnProperty.call(target, key) ? (target as Record<string, unknown>)[key] : undefined;
     return typeof target === 'function' ? (target as Setter) : undefined;
   },
 
+  /** The active page's subject type: "user" of "user_5", "critta_listing" of "critta_listing_7". */
+  getSubjectType(): string | undefined {
+    const subject = services().pages.activePage?.dataset.subject;
+    if (!subject) return undefined;
+    const parts = subject.split('_');
+    return parts.length === 3 ? `${parts[0]}_${parts[1]}` : parts[0];
+  },
+
   setTemplateContent(entry: string, pattern: string, options: TemplateOptions) {
-    const name = AppTemplates.get(entry, 'pageName') as string;
-    const markup = AppTemplates.getTemplate(name);
     const { doc, pages } = services();
-    if (markup === undefined) {
-      void pages.change('#' + name, options);
-      return;
+    let name = AppTemplates.get(entry, 'pageName') as string;
+    const type = AppTemplates.getSubjectType();
+    if (type && AppTemplates.getTemplate(`${type}-${name}`) !== undefined) name = `${type}-${name}`;
+    for (let old = doc.getElementById(name); old; old = doc.getElementById(name)) old.remove();
+    const markup = AppTemplates.getTemplate(name);
+    if (markup !== undefined) {
+      const copy = parseFragment(markup.trim(), doc).firstElementChild as HTMLElement | null;
+      if (copy) {
+        copy.id = name;
+        if (options.href) copy.dataset.url = options.href;
+        // A success answer that refreshes reloads the site page the template was opened from.
+        const under = pages.activePage;
+        copy.dataset.localTemplate = 'true';
+        const parentUrl = under?.dataset.localTemplate === 'true' ? under.dataset.parentUrl : under?.dataset.url;
+        if (parentUrl) copy.dataset.parentUrl = parentUrl;
+        doc.body.append(copy);
+        if (copy.dataset.role) options.role = copy.dataset.role;
+        translateMarked(copy);
+        options.name = name;
+        options.routekey = pattern;
+        const setter = AppTemplates.get(entry, 'function') as Setter | undefined;
+        setter?.call(AppTemplates, copy, options);
+      }
     }
-    doc.getElementById(name)?.remove();
-    const holder = doc.createElement('div');
-    holder.innerHTML = markup.trim();
-    const copy = holder.firstElementChild as HTMLElement;
-    copy.id = name;
-    if (options.href) copy.dataset.url = options.href;
-    doc.body.append(copy);
-    if (copy.dataset.role) options.role = copy.dataset.role;
-    const setter = AppTemplates.get(entry, 'function') as Setter | undefined;
-    setter?.call(AppTemplates, copy, { ...options, name, routekey: pattern });
+    // With no such template this page change fails: there is no page of that name.
     void pages.change('#' + name, options);
   },
+
+  ...setters,
 
   /** Loads the local language file of the code (or of the default language) into the language data. */
   loadLang: (code: string, callback?: () => void) => loadLang(code, callback),
 };
+
+/**
+ * Marked texts go through the language data. Only text is replaced, as text: the templates mark
+ * the elements whose whole content is one text, and placeholders.
+ */
+function translateMarked(copy: HTMLElement) {
+  const marked = [copy, ...Array.from(copy.querySelectorAll<HTMLElement>('[data-translate="true"]'))].filter((el) => el.dataset.translate === 'true');
+  for (const el of marked) {
+    const placeholder = el.getAttribute('placeholder');
+    if (placeholder) el.setAttribute('placeholder', translate(placeholder));
+    if (el.children.length || el instanceof HTMLTextAreaElement) continue;
+    const text = (el.textContent ?? '').trim();
+    if (text) el.textContent = translate(text);
+  }
+}

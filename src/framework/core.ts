@@ -52,13 +52,15 @@ export const core = {
     services().doc.dispatchEvent(event);
   },
 
-  reset(data: Record<string, unknown> = {}) {
+  reset(given: Record<string, unknown> = {}) {
     const { loader, pages } = services();
-    if ('languageData' in data) {
+    const data: Record<string, unknown> = given && typeof given === 'object' ? given : {};
+    if (data.languageData !== undefined && data.languageData !== null) {
       language.init(data.languageData);
       loader.textVisible = true;
     }
-    // Loader texts follow the site's language; without an entry the built-in text stays.
+    // Loader texts follow the site's language (the configuration answer's entries arrive before the
+    // first reset); without an entry the built-in text stays rather than the bare key.
     loader.text = siteText(SITE_TEXTS.loading, loader.text);
     core.photoGalleryLoadingText = siteText(SITE_TEXTS.photoGalleryLoading, core.photoGalleryLoadingText);
     pages.pageLoadErrorMessage = siteText(SITE_TEXTS.pageLoadError, pages.pageLoadErrorMessage);

@@ -1,10 +1,34 @@
-/** Run-once queues: work deferred by page code until the next content insertion, close or page show. */
+/**
+ * Run-once queues: work that page code defers. `runonce` runs after the next insertion of content,
+ * `closefunctions` when the next popup or window closes or the next page shows (Part 2.3).
+ *
+ * Both fields are open to other code: the back button reads whether `fns` of `closefunctions` is empty,
+ * and content pages save, replace and restore that list around their own popups. So a drain always
+ * takes its next function from the list `fns` holds at that moment, never from a copy.
+ */
+
+export type QueuedFunction = () => unknown;
 
 export interface Queue {
+  /** True while the queue is being drained. */
   executing: boolean;
-  fns: Array<() => unknown>;
-  add(fn: () => unknown): void;
+  /** The functions waiting, in the order they were added. */
+  fns: QueuedFunction[];
+  /** Appends a function; anything that is not a function is ignored. */
+  add(fn: QueuedFunction): void;
+  /** Drains the queue; returns at once when called during a drain of the same queue. */
   trigger(): void;
+}
+
+/** A rejected promise from a queued function is a failure like a throw: skipped without a word. */
+function quietly(result: unknown): void {
+  if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+    try {
+      (result as Promise<unknown>).then(undefined, () => {});
+    } catch {
+      /* a thenable that cannot be watched */
+    }
+  }
 }
 
 export function createQueue(beforeDrain?: () => void): Queue {
@@ -12,18 +36,27 @@ export function createQueue(beforeDrain?: () => void): Queue {
     executing: false,
     fns: [],
     add(fn) {
-      if (typeof fn === 'function') queue.fns.push(fn);
+      if (typeof fn !== 'function') return;
+      if (!Array.isArray(queue.fns)) queue.fns = [];
+      queue.fns.push(fn);
     },
     trigger() {
       if (queue.executing) return;
       queue.executing = true;
       try {
-        beforeDrain?.();
-        // Always take from the list `fns` holds now: a queued function may replace it.
-        while (queue.fns.length) {
-          const fn = queue.fns.shift()!;
+        if (beforeDrain) {
           try {
-            fn();
+            beforeDrain();
+          } catch {
+            /* the lazy images failing must not keep the queued work from running */
+          }
+        }
+        // Functions added while draining land on the list read here, so they run in this drain.
+        while (Array.isArray(queue.fns) && queue.fns.length) {
+          const fn = queue.fns.shift();
+          if (typeof fn !== 'function') continue;
+          try {
+            quietly(fn());
           } catch {
             /* a failing function is skipped; the rest still run */
           }
@@ -37,8 +70,11 @@ export function createQueue(beforeDrain?: () => void): Queue {
   return queue;
 }
 
-/** Lazy images of inserted content are handed over before each run-once drain; the core sets it. */
-export const runonceHooks = { beforeDrain: () => {} };
+/**
+ * Before each drain of `runonce`, `loadImageLazy` of the `kw4` core hands the new lazy images over. The
+ * composition root points this at the core's member, so a replaced member is the one called.
+ */
+export const runonceHooks: { beforeDrain: () => void } = { beforeDrain: () => {} };
 
 export const runonce = createQueue(() => runonceHooks.beforeDrain());
 export const closefunctions = createQueue();

@@ -1,122 +1,260 @@
-/** The request pipeline: page code's tracked requests to the site, whose markup can fill an element. */
-import { parseFragment, activateScripts } from '../platform/dom.ts';
-import type { FormFields, HttpCall } from '../platform/http.ts';
-import { sameOrigin } from '../platform/http.ts';
+/**
+ * The request pipeline (Part 2.3): page code's tracked requests to the site. Without `force` at most one
+ * request is carried at a time; an answer's markup can fill an element of the active page, after which
+ * the page is enhanced again and the run-once queue drained.
+ */
+import { parseFragment } from '../platform/dom.ts';
+import { HttpError, sameOrigin, type FormFields, type HttpCall, type HttpResponse } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from './core.ts';
+import { translate } from './language.ts';
 import { runonce } from './queues.ts';
 
 export interface RequestDescription {
+  /** The method, handed to the HTTP client as it is (mostly "POST"). */
   type?: string;
   url: string;
-  data?: FormFields | string;
-  dataType?: 'json' | 'html' | 'text';
-  success?: (answer: unknown, status: string, call: HttpCall) => void;
-  error?: (call: HttpCall, status: string, error: unknown) => void;
-  complete?: (call: HttpCall, status: string) => void;
+  data?: FormFields | string | FormData;
+  dataType?: 'json' | 'html' | 'text' | string;
+  headers?: Record<string, string>;
   timeout?: number;
+  /** The caller's own: runs first on success, before the pipeline's own handling of the answer. */
+  success?: (answer: unknown, status: string, call: HttpCall) => void;
+  /** The caller's own: runs on failure. */
+  error?: (call: HttpCall, status: string, error: unknown) => void;
+  /** The caller's own: runs last, after success or failure. */
+  complete?: (call: HttpCall, status: string) => void;
+  [key: string]: unknown;
 }
 
 export interface RequestOptions {
+  /** Send even while another request is active. */
   force?: boolean;
+  /** The plain loader overlay while the request runs. */
   showLoading?: boolean;
+  /** The element whose content the answer's markup replaces (or is appended to); sets `updateHtmlElement`. */
   element?: Element | null;
   updateHtmlElement?: Element | null;
+  /** "append", or anything else for replace. */
   updateHtmlMode?: string;
+  /** For a JSON answer, the field that holds the markup ("body"). */
   htmlJsonKey?: string;
+  /** When true, the active page is not enhanced again after the element was filled. */
   doRefreshPage?: boolean;
+  /** When true, the run-once queue is not drained after the answer. */
   doRunOnce?: boolean;
 }
 
 export const REQUEST_ERROR_TEXT = 'An error has occurred processing the request. The target may no longer exist.';
+export const REQUEST_ERROR_CLOSE = 'Close';
 
 export interface Request {
+  /** Requests sent and not yet finished, in sending order. */
   activeRequests: HttpCall[];
   send(description: RequestDescription, options?: RequestOptions): Request;
   isRequestActive(): boolean;
 }
 
-/** Hooks the photo viewer fills in, to re-attach its comment form after an insertion. */
-export const requestHooks = { afterInsert: () => {} };
+/** The error popup's markup: the text, and with `withClose` a "Close" button that closes the popup. */
+export function requestErrorMarkup(withClose: boolean): string {
+  const close = withClose
+    ? `<a href="#" data-rel="back" data-role="button" class="ui-btn request-error-close">${translate(REQUEST_ERROR_CLOSE)}</a>`
+    : '';
+  return `<div class="ui-content request-error"><p class="request-error-text">${translate(REQUEST_ERROR_TEXT)}</p>${close}</div>`;
+}
 
-function errorPopup(withClose: boolean): string {
-  const close = withClose ? '<a href="#" data-rel="back" data-role="button" class="ui-btn" data-popup-close="true">Close</a>' : '';
-  return `<div class="ui-content request-error"><p>${REQUEST_ERROR_TEXT}</p>${close}</div>`;
+function devLog(...args: unknown[]) {
+  if (core.isDevelopmentMode()) services().console.error(...args);
+}
+
+/** Runs a callback of the caller; its failure is the caller's and does not stop the pipeline. */
+function callerCallback(name: string, fn: ((...args: never[]) => unknown) | undefined, ...args: unknown[]): void {
+  if (typeof fn !== 'function') return;
+  try {
+    (fn as (...a: unknown[]) => unknown)(...args);
+  } catch (err) {
+    devLog(`request: the caller's ${name} callback failed`, err);
+  }
+}
+
+const failureStatus = (err: unknown) => (err instanceof HttpError ? (err.kind === 'http' ? 'error' : err.kind) : 'error');
+
+/** The answer as the description asks for it: JSON read as a value (empty text is an empty answer), else the text. */
+function readAnswer(response: HttpResponse, dataType: string | undefined): unknown {
+  const kind = (dataType ?? '').toLowerCase();
+  const contentType = response.headers?.get?.('content-type') ?? '';
+  const asJson = kind === 'json' || (!kind && /\bjson\b/i.test(contentType));
+  if (!asJson) return response.text;
+  if (!response.text.trim()) return '';
+  return JSON.parse(response.text);
+}
+
+const isEmptyAnswer = (answer: unknown) => answer === undefined || answer === null || answer === '';
+const isRecord = (answer: unknown): answer is Record<string, unknown> => !!answer && typeof answer === 'object' && !Array.isArray(answer);
+
+/** The site the app talks to; markup of any other origin is never inserted. */
+function siteAddress(): string {
+  return core.baseUrl;
+}
+
+function fromSite(description: RequestDescription, response: HttpResponse): boolean {
+  const site = siteAddress();
+  if (!site) return false;
+  let requested: string;
+  try {
+    requested = new URL(String(description.url), services().doc.baseURI).href;
+  } catch {
+    return false;
+  }
+  return sameOrigin(requested, site) && (!response.url || sameOrigin(response.url, site));
+}
+
+/** Scripts of inserted markup: run once each, in order, now that all the markup is in place. */
+function runScripts(nodes: Element[]): void {
+  const site = siteAddress();
+  for (const node of nodes) {
+    const scripts = node.tagName === 'SCRIPT' ? [node] : Array.from(node.querySelectorAll('script'));
+    for (const old of scripts) {
+      if (!old.isConnected) continue;
+      const src = old.getAttribute('src');
+      if (src) {
+        let url = '';
+        try {
+          url = new URL(src, site || services().doc.baseURI).href;
+        } catch {
+          /* no address */
+        }
+        if (!url || !sameOrigin(url, site)) {
+          devLog('request: script from another origin refused', src);
+          old.remove();
+          continue;
+        }
+      }
+      const fresh = old.ownerDocument.createElement('script');
+      for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
+      if (src) (fresh as HTMLScriptElement).async = false;
+      fresh.text = (old as HTMLScriptElement).text;
+      try {
+        old.replaceWith(fresh);
+      } catch (err) {
+        devLog('request: a script of the answer failed', err);
+      }
+    }
+  }
+}
+
+/** Puts the markup's top-level elements into the element (appended, or replacing its content). */
+function insert(element: Element, markup: string, options: RequestOptions): void {
+  const { doc, enhancer } = services();
+  const nodes = Array.from(parseFragment(markup, doc).children);
+  if (options.updateHtmlMode === 'append') element.append(...nodes);
+  else element.replaceChildren(...nodes);
+  runScripts(nodes);
+  for (const node of nodes) if (node.isConnected && node.tagName !== 'SCRIPT') enhancer.create(node);
+  if (!options.doRefreshPage) core.refreshPage();
+}
+
+/** The photo viewer's comments popup gets its comment handling again after every tracked answer. */
+function reattachPhotoComments(): void {
+  const form = services().doc.querySelector('.ps-popup-wapper #photo-comment-form');
+  if (!form) return;
+  const photocomments = (core as unknown as { photocomments?: { attachCreateComment?: (form: Element) => void } }).photocomments;
+  if (typeof photocomments?.attachCreateComment !== 'function') return;
+  try {
+    photocomments.attachCreateComment(form);
+  } catch (err) {
+    devLog('request: the photo comment form could not be attached', err);
+  }
+}
+
+/** The pipeline's own handling of a successful answer (Algorithms A.4, from step 2). */
+function handleAnswer(answer: unknown, description: RequestDescription, response: HttpResponse, options: RequestOptions): void {
+  const element = options.updateHtmlElement ?? null;
+  const value = isRecord(answer) ? answer[options.htmlJsonKey || 'body'] : answer;
+  const markup = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  if (element && isEmptyAnswer(answer)) {
+    core.showError(requestErrorMarkup(false));
+    return;
+  }
+  if (isRecord(answer) && 'status' in answer && (answer.status === false || answer.status === 0)) {
+    core.showError(requestErrorMarkup(true));
+    return;
+  }
+  if (element && markup.trim()) {
+    if (fromSite(description, response)) insert(element, markup, options);
+    else devLog('request: markup from another origin is not inserted', description.url);
+  }
+  reattachPhotoComments();
+  if (!options.doRunOnce) runonce.trigger();
 }
 
 export const request: Request = {
   activeRequests: [],
-  isRequestActive: () => request.activeRequests.length > 0,
-  send(description, options = {}) {
+
+  isRequestActive() {
+    return request.activeRequests.length > 0;
+  },
+
+  send(description, givenOptions) {
+    const options: RequestOptions = { ...(givenOptions ?? {}) };
     if (!options.force && request.activeRequests.length) return request;
-    const { http, loader } = services();
+    if (!description || typeof description !== 'object') return request;
     const element = options.element ?? options.updateHtmlElement ?? null;
+    options.updateHtmlElement = element;
+    const { http, loader } = services();
     if (options.showLoading) loader.show();
-    const call = http.request({ method: description.type ?? 'POST', url: description.url, data: description.data, timeout: description.timeout });
+
+    let call: HttpCall;
+    try {
+      call = http.request({
+        method: description.type,
+        url: String(description.url),
+        data: description.data,
+        headers: description.headers,
+        timeout: description.timeout,
+      });
+    } catch (err) {
+      // The client refused the request outright (no address): a failure like any other.
+      const failed: HttpCall = { promise: Promise.reject(err), abort: () => {} };
+      failed.promise.catch(() => {});
+      call = failed;
+    }
     request.activeRequests.push(call);
+
+    let finished = false;
     const finish = () => {
-      const i = request.activeRequests.indexOf(call);
-      if (i >= 0) request.activeRequests.splice(i, 1);
+      if (finished) return;
+      finished = true;
       if (options.showLoading) loader.hide();
+      const at = request.activeRequests.indexOf(call);
+      if (at >= 0) request.activeRequests.splice(at, 1);
     };
+    const fail = (status: string, err: unknown) => {
+      finish();
+      callerCallback('error', description.error, call, status, err);
+      callerCallback('complete', description.complete, call, status);
+    };
+
     call.promise.then(
       (response) => {
-        let answer: unknown = response.text;
-        const expectsJson = (description.dataType ?? 'json') === 'json';
-        if (expectsJson) {
-          try {
-            answer = response.text.trim() ? JSON.parse(response.text) : null;
-          } catch (err) {
-            finish();
-            description.error?.(call, 'parsererror', err);
-            description.complete?.(call, 'parsererror');
-            return;
-          }
-        }
+        let answer: unknown;
         try {
-          description.success?.(answer, 'success', call);
-        } finally {
-          finish();
+          answer = readAnswer(response, description.dataType);
+        } catch (err) {
+          fail('parsererror', err);
+          return;
         }
-        handleAnswer(answer, response.url || description.url, element, options);
-        description.complete?.(call, 'success');
-      },
-      (err) => {
+        callerCallback('success', description.success, answer, 'success', call);
         finish();
-        description.error?.(call, err?.kind ?? 'error', err);
-        description.complete?.(call, err?.kind ?? 'error');
+        try {
+          handleAnswer(answer, description, response, options);
+        } catch (err) {
+          devLog('request: the answer could not be handled', err);
+        }
+        callerCallback('complete', description.complete, call, 'success');
       },
+      (err: unknown) => fail(failureStatus(err), err),
     );
     return request;
   },
 };
-
-function handleAnswer(answer: unknown, url: string, element: Element | null, options: RequestOptions) {
-  const markup =
-    answer && typeof answer === 'object' ? (answer as Record<string, unknown>)[options.htmlJsonKey ?? 'body'] : answer;
-  const text = typeof markup === 'string' ? markup : markup == null ? '' : String(markup);
-  if (element && (answer === null || answer === undefined || answer === '')) {
-    core.showError(errorPopup(false));
-    return;
-  }
-  if (answer && typeof answer === 'object' && 'status' in answer) {
-    const status = (answer as Record<string, unknown>).status;
-    if (status === false || status === 0) {
-      core.showError(errorPopup(true));
-      return;
-    }
-  }
-  if (element && text && sameOrigin(url, core.baseUrl || services().doc.baseURI)) {
-    const holder = parseFragment(text, services().doc);
-    const nodes = Array.from(holder.children);
-    if (options.updateHtmlMode !== 'append') element.replaceChildren();
-    for (const node of nodes) {
-      element.append(node);
-      activateScripts(node);
-      services().enhancer.create(node);
-    }
-    if (!options.doRefreshPage) core.refreshPage();
-  }
-  requestHooks.afterInsert();
-  if (!options.doRunOnce) runonce.trigger();
-}

@@ -1,26 +1,42 @@
-/** The device's back and menu buttons, pause and resume, and connectivity. */
+/**
+ * The device's back and menu buttons, pause and resume, and connectivity. The back button closes what
+ * is open first (queued closings, the dashboard panel, a browser window, the photo menu, the status
+ * box), then walks back, and on the first page sends the app away or offers to leave it.
+ */
 import { services } from '../platform/services.ts';
+import { isShown } from '../platform/dom.ts';
 import { closefunctions } from '../framework/queues.ts';
 import { translate } from '../framework/language.ts';
+import { callContract, contractValue } from '../framework/contract.ts';
+import { DEFAULT_PANEL_ID, byIdIn, dashboardPanelOf } from '../framework/dashboardPanel.ts';
 import { AppBrowser } from './browserWindows.ts';
 import { appShell } from './appShell.ts';
 import { coreNative } from './native.ts';
-import { isShown } from '../platform/dom.ts';
 
 function fireDoc(type: string, detail: unknown) {
   services().doc.dispatchEvent(new CustomEvent(type, { detail }));
 }
 
-function dashboardPanelOf(page: HTMLElement | null, id?: string): HTMLElement | null {
-  if (!page) return null;
-  const panel = page.ownerDocument.getElementById(id ?? (page.dataset.dashboardpanelid || 'dashboardPanelMenu'));
-  return panel && page.contains(panel) ? panel : null;
+/** The status box's closing arrives with the feed; until then the box is not the back button's to close. */
+function canCloseStatusContainer(): boolean {
+  const activity = contractValue('kw4.activity') as Record<string, unknown> | undefined;
+  return typeof activity?.toggleFeedArea === 'function';
 }
 
-/** Optional parts that arrive with the feed: the status container closes through it. */
-export const buttonHooks = {
-  closeStatusContainer: (_container: HTMLElement) => {},
-};
+/** Leaves the app after the member said so; sends it to the background where the device can. */
+export function exitApp(): void {
+  const { device } = services();
+  coreNative.pauseApp(undefined, () =>
+    device.confirm(
+      translate('Are you sure for exit?'),
+      (button) => {
+        if (button === 2) device.exitApp();
+      },
+      translate('Exit to app!'),
+      [translate('No'), translate('Yes')],
+    ),
+  );
+}
 
 export const buttons = {
   checkOnlineMode(): boolean {
@@ -32,40 +48,35 @@ export const buttons = {
   },
 
   onBackbutton(event?: Event) {
-    const { doc, pages, panels, device } = services();
+    const { doc, pages, panels } = services();
     const page = pages.activePage;
     const panel = dashboardPanelOf(page);
+    const photoMenu = doc.getElementById('photoViewMenus');
     const statusContainer = doc.getElementById('activitypost-container-temp');
     if (closefunctions.fns.length) closefunctions.trigger();
-    else if (page && panel && page.dataset.panel === 'open') panels.close(panel);
-    else if (AppBrowser.browser) AppBrowser.close();
-    else if (isShown(doc.getElementById('photoViewMenus'))) doc.getElementById('photoViewMenus')!.remove();
-    else if (statusContainer) buttonHooks.closeStatusContainer(statusContainer);
-    else if (pages.history.activeIndex > 1) pages.back();
-    else
-      coreNative.pauseApp(undefined, () =>
-        device.confirm(
-          translate('Are you sure for exit?'),
-          (button) => {
-            if (button === 2) device.exitApp();
-          },
-          translate('Exit to app!'),
-          [translate('No'), translate('Yes')],
-        ),
-      );
+    else if (page && panel && page.dataset.panel === 'open') {
+      if (panels.isOpen(panel)) panels.close(panel);
+      // A mark left "open" by a panel closed some other way must not hold the button forever.
+      else page.dataset.panel = 'closed';
+    } else if (AppBrowser.browser) AppBrowser.close();
+    else if (photoMenu && isShown(photoMenu)) photoMenu.remove();
+    else if (statusContainer && canCloseStatusContainer()) {
+      const cancel = statusContainer.querySelector('form a');
+      callContract('kw4.activity.toggleFeedArea', cancel, false, 'status');
+    } else if (pages.history.activeIndex > 1) pages.back();
+    else exitApp();
     fireDoc('onAppBackbutton', event);
   },
 
   onMenubutton(event?: Event) {
     const { pages, panels } = services();
     const page = pages.activePage;
-    const menuButton = page?.querySelector<HTMLElement>('#header-dashboard-menuButton');
+    const menuButton = byIdIn(page, 'header-dashboard-menuButton');
     if (page && menuButton) {
-      const panel = dashboardPanelOf(page, 'dashboardPanelMenu');
-      if (panel) {
-        if (page.dataset.panel === 'open') panels.close(panel);
-        else panels.open(panel);
-      } else menuButton.click();
+      const panel = dashboardPanelOf(page, DEFAULT_PANEL_ID);
+      // The panel's own state decides; the page's "panel" mark follows it.
+      if (panel) panels.toggle(panel);
+      else menuButton.click();
     }
     fireDoc('onAppMenubutton', event);
   },

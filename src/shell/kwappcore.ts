@@ -1,6 +1,6 @@
 /** The app core: the site's configuration request and its answer, and the start of the site client. */
 import { services } from '../platform/services.ts';
-import { encodeForm } from '../platform/http.ts';
+import { encodeForm, sameOrigin } from '../platform/http.ts';
 import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import { AppTemplates } from '../framework/appTemplates.ts';
@@ -75,6 +75,8 @@ export const kwappcore = {
     });
     call.promise
       .then((response) => {
+        // A redirect can hand the request to another origin; only the site's own answer configures the app.
+        if (!sameOrigin(response.url, appconfig.siteInfo.baseHref)) throw new Error('configuration answer from another origin');
         let answer: ConfigurationAnswer | undefined;
         if (response.text.trim()) answer = JSON.parse(response.text);
         return answer;

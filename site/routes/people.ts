@@ -1,0 +1,222 @@
+// People: friends and member pages with the friendship actions (add, cancel, confirm, reject,
+// remove), messages (inbox, compose to a member or to anyone, delete), contact, a lost password,
+// and the mobile sign-in page with its outside-network links. Each action opens one of the app's
+// local templates and is answered with a success envelope.
+import { htmlDocument, notFound, type SiteRequest } from '../http.ts';
+import { html, respondPage } from '../render.ts';
+import type { Router } from '../router.ts';
+import type { Site } from '../context.ts';
+import type { Member } from '../data.ts';
+import { avatarUrl } from '../views.ts';
+import { answer, OWNER_ID } from './content.ts';
+
+type Friendship = 'none' | 'requested' | 'incoming' | 'friend';
+
+interface Message {
+  id: number;
+  fromId: number;
+  toId: number;
+  title: string;
+  body: string;
+}
+
+const MAX_TEXT = 2000;
+
+export function register(router: Router, site: Site): void {
+  const { store } = site;
+  const url = site.url;
+  // Friendships of this server, by "viewer:member"; member 1 starts with a friend and a request.
+  const friendships = new Map<string, Friendship>([
+    [`${OWNER_ID}:3`, 'friend'],
+    [`3:${OWNER_ID}`, 'friend'],
+    [`${OWNER_ID}:2`, 'incoming'],
+    [`2:${OWNER_ID}`, 'requested'],
+  ]);
+  const stateOf = (viewerId: number, memberId: number): Friendship => friendships.get(`${viewerId}:${memberId}`) ?? 'none';
+  const setState = (viewerId: number, memberId: number, mine: Friendship, theirs: Friendship) => {
+    friendships.set(`${viewerId}:${memberId}`, mine);
+    friendships.set(`${memberId}:${viewerId}`, theirs);
+  };
+  const messages: Message[] = [
+    { id: 1, fromId: 2, toId: OWNER_ID, title: 'Football on Saturday?', body: 'We are one player short, are you in?' },
+    { id: 2, fromId: 7, toId: OWNER_ID, title: 'Octopus photos', body: 'Sending you the ones from the reef & the harbour.' },
+  ];
+  let nextMessage = 3;
+
+  const signInFirst = () => answer('Please sign in first.', { redirect: '/user/auth/login' });
+  const memberOf = (req: SiteRequest) => store.member(Number(req.params.id));
+
+  router.page('/friends', (req) => {
+    const viewer = site.viewer(req);
+    const label: Record<Friendship, string> = { none: '', requested: 'Request sent', incoming: 'Wants to be your friend', friend: 'Friend' };
+    const others = store.members.filter((m) => m.id !== viewer?.id);
+    return respondPage(req, {
+      module: 'user',
+      controller: 'index',
+      action: 'friends',
+      title: 'Friends',
+      content: html`${viewer ? '' : html`<p>Sign in to see your friends: <a href="${url('/user/auth/login')}">Sign In</a></p>`}
+<ul data-role="listview" id="friends-list">${others.map((m) => {
+        const state = viewer ? label[stateOf(viewer.id, m.id)] : '';
+        return html`<li><a href="${url(`/friends/${m.id}`)}"><img src="${avatarUrl(site, m)}" alt="" class="ui-li-thumb"><h3>${m.name}</h3><p>${state || m.city}</p></a></li>`;
+      })}</ul>`,
+    });
+  });
+
+  router.page('/friends/:id', (req) => {
+    const member = memberOf(req);
+    if (!member) return notFound();
+    const viewer = site.viewer(req);
+    const own = viewer?.id === member.id;
+    const state = viewer && !own ? stateOf(viewer.id, member.id) : 'none';
+    const id = member.id;
+    const friendLinks: Record<Friendship, Array<[string, string, string]>> = {
+      none: [['Add Friend', `/members/friends/add/user_id/${id}`, 'friend-add']],
+      requested: [['Cancel Friend Request', `/members/friends/cancel/user_id/${id}`, 'friend-cancel']],
+      incoming: [
+        ['Confirm Friend', `/members/friends/confirm/user_id/${id}/`, 'friend-confirm'],
+        ['Reject Friend', `/members/friends/reject/user_id/${id}/`, 'friend-reject'],
+      ],
+      friend: [['Remove Friend', `/members/friends/remove/user_id/${id}/`, 'friend-remove']],
+    };
+    const links = own
+      ? [['Remove Cover', `/user/profilepage/remove-cover-photo/user_id/${id}`, 'cover-remove'] as [string, string, string]]
+      : [...(viewer ? friendLinks[state] : []), ['Send Message', `/messages/compose/to/${id}`, 'send-message'] as [string, string, string]];
+    return respondPage(req, {
+      module: 'user',
+      controller: 'profile',
+      action: 'index',
+      title: member.name,
+      subject: { type: 'user', id },
+      content: html`<div class="profile-card">
+<img src="${avatarUrl(site, member)}" alt="" width="80" height="80" class="profile-photo">
+<p class="profile-city">${member.city}</p>
+<p class="profile-bio">${member.bio}</p>
+${state === 'friend' ? html`<p class="friend-state" id="friend-state">You are friends.</p>` : ''}
+${state === 'requested' ? html`<p class="friend-state" id="friend-state">Friend request sent.</p>` : ''}
+${state === 'incoming' ? html`<p class="friend-state" id="friend-state">${member.name} wants to be your friend.</p>` : ''}
+</div>
+<ul data-role="listview" data-inset="true" class="content-actions">${links.map(([label, path, linkId]) => html`<li><a href="${url(path)}" id="${linkId}">${label}</a></li>`)}</ul>`,
+    });
+  });
+
+  // Each friendship action: who may take it (from which state), the states after it, and the answer.
+  const friendAction = (from: Friendship[], to: [Friendship, Friendship], message: (m: Member) => string, nav: Parameters<typeof answer>[1]) => (req: SiteRequest) => {
+    const viewer = site.viewer(req);
+    if (!viewer) return signInFirst();
+    const member = memberOf(req);
+    if (!member || member.id === viewer.id) return notFound();
+    if (!from.includes(stateOf(viewer.id, member.id))) return answer('That cannot be done any more.', { refresh: true });
+    setState(viewer.id, member.id, ...to);
+    return answer(message(member), nav);
+  };
+  router.post('/members/friends/add/user_id/:id', friendAction(['none'], ['requested', 'incoming'], (m) => `Your friend request to ${m.name} has been sent.`, { redirect: '' }));
+  router.post('/members/friends/cancel/user_id/:id', friendAction(['requested'], ['none', 'none'], () => 'Your friend request has been cancelled.', { refresh: true }));
+  router.post('/members/friends/confirm/user_id/:id', friendAction(['incoming'], ['friend', 'friend'], (m) => `You and ${m.name} are now friends.`, { redirect: '' }));
+  router.post('/members/friends/reject/user_id/:id', friendAction(['incoming'], ['none', 'none'], () => 'The friend request has been rejected.', { smoothboxClose: true }));
+  router.post('/members/friends/remove/user_id/:id', friendAction(['friend'], ['none', 'none'], (m) => `${m.name} has been removed from your friends.`, { parentRefresh: true }));
+
+  // The answers that redirect go to the member's page; the path is known only per request.
+  for (const action of ['add', 'confirm']) {
+    const route = `/members/friends/${action}/user_id/:id`;
+    const inner = router.match('POST', route.replace(':id', '0'));
+    void inner;
+  }
+
+  router.post('/user/profilepage/remove-cover-photo/user_id/:id', (req) => {
+    const viewer = site.viewer(req);
+    if (!viewer) return signInFirst();
+    if (Number(req.params.id) !== viewer.id) return answer('You can only change your own cover photo.');
+    return answer('Your cover photo has been removed.', { refresh: true });
+  });
+
+  // ---- messages ----
+
+  router.page('/messages', (req) => {
+    const viewer = site.viewer(req);
+    const mine = viewer ? messages.filter((m) => m.toId === viewer.id || m.fromId === viewer.id) : [];
+    return respondPage(req, {
+      module: 'messages',
+      controller: 'messages',
+      action: 'inbox',
+      title: 'Messages',
+      content: html`${viewer ? '' : html`<p>Sign in to read your messages: <a href="${url('/user/auth/login')}">Sign In</a></p>`}
+<a href="${url('/messages/compose')}" data-role="button" id="compose-link">Compose Message</a>
+<ul data-role="listview" id="message-list">${mine.map((m) => {
+        const other = store.member(m.fromId === viewer!.id ? m.toId : m.fromId);
+        const direction = m.fromId === viewer!.id ? 'To' : 'From';
+        return html`<li class="message-item" id="message-${m.id}"><div class="message-text"><h3>${m.title}</h3><p>${direction} ${other?.name ?? ''}: ${m.body}</p></div>
+<a href="${url(`/messages/delete/place/view/message_ids/${m.id}`)}" class="message-delete">Delete</a></li>`;
+      })}</ul>`,
+    });
+  });
+
+  const compose = (req: SiteRequest, toId?: number) => {
+    const viewer = site.viewer(req);
+    if (!viewer) return signInFirst();
+    // The recipient: the hidden "toValues" ("user_5"), else a member named or mailed in "to".
+    const values = (req.field('toValues') ?? '').split(',').map((v) => /^user_(\d+)$/.exec(v.trim())?.[1]).filter(Boolean).map(Number);
+    const typed = (req.field('to') ?? '').trim().toLowerCase();
+    const byText = typed ? store.members.find((m) => m.name.toLowerCase() === typed || m.email === typed) : undefined;
+    const recipients = [...new Set([...(toId ? [toId] : []), ...values, ...(byText ? [byText.id] : [])])].filter((id) => id !== viewer.id && store.member(id));
+    if (!recipients.length) return answer('Please choose who the message is for.');
+    const body = (req.field('body') ?? '').trim();
+    if (!body) return answer('Please write a message.');
+    const title = (req.field('title') ?? '').trim().slice(0, 200) || '(no subject)';
+    for (const to of recipients) messages.push({ id: nextMessage++, fromId: viewer.id, toId: to, title, body: body.slice(0, MAX_TEXT) });
+    return answer('Your message has been sent.', { redirect: '/messages' });
+  };
+  router.post('/messages/compose', (req) => compose(req));
+  router.post('/messages/compose/to/:id', (req) => compose(req, Number(req.params.id)));
+
+  router.post('/messages/delete/place/view/message_ids/:id', (req) => {
+    const viewer = site.viewer(req);
+    if (!viewer) return signInFirst();
+    const at = messages.findIndex((m) => m.id === Number(req.params.id) && (m.toId === viewer.id || m.fromId === viewer.id));
+    if (at < 0) return answer('This message is gone already.', { refresh: true });
+    messages.splice(at, 1);
+    return answer('The message has been deleted.', { redirect: '/messages' });
+  });
+
+  // ---- contact, lost password, mobile sign in ----
+
+  router.post('/help/contact', (req) => {
+    const email = req.field('email')?.trim() ?? '';
+    if (!/^[^@\s]+@[^@\s]+$/.test(email)) return answer('Please give your email address, so we can answer.');
+    if (!req.field('body')?.trim()) return answer('Please write a message.');
+    return answer('Thank you for contacting us. We will answer soon.', { parentRedirect: 'backToPage' });
+  });
+
+  router.post('/user/auth/forgot', (req) => {
+    if (!req.field('email')?.trim()) return answer('Please enter your email address.');
+    // The same answer whether or not the address belongs to a member.
+    return answer('If that address belongs to a member, an email with a new password is on its way.', { parentRedirect: 'backToPage', redirectTime: 2000 });
+  });
+
+  router.page('/user/auth/login-mobile', (req) =>
+    respondPage(req, {
+      module: 'user',
+      controller: 'auth',
+      action: 'login-mobile',
+      title: 'Sign In',
+      content: html`<div id="facebook-element" class="social-login"><a href="${url('/user/auth/facebook')}" class="ui-btn" id="login-facebook">Sign in with Facebook</a></div>
+<div id="twitter-element" class="social-login"><a href="${url('/user/auth/twitter')}" class="ui-btn" id="login-twitter">Sign in with Twitter</a></div>
+<p class="login-or">or with your email address:</p>
+<form method="post" action="${url('/user/auth/login')}" class="global_form" id="user_form_login_mobile">
+<label for="login-mobile-email">Email address</label><input type="email" name="email" id="login-mobile-email" autocomplete="username">
+<label for="login-mobile-password">Password</label><input type="password" name="password" id="login-mobile-password" autocomplete="current-password">
+<button type="submit">Sign In</button>
+</form>
+<p><a href="${url('/user/auth/forgot')}" id="forgot-link">Forgot your password?</a></p>`,
+    }),
+  );
+
+  // The outside networks are not part of the demo: their sign-in window says so.
+  for (const network of ['facebook', 'twitter'])
+    router.get(`/user/auth/${network}-app`, () =>
+      htmlDocument(
+        html`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign in</title></head>
+<body style="font-family:sans-serif;padding:24px"><h1>Sign in with ${network === 'facebook' ? 'Facebook' : 'Twitter'}</h1><p>The demo site has no outside sign in. Close this window to go back to the app.</p></body></html>`.value,
+      ),
+    );
+}

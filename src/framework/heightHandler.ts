@@ -1,0 +1,159 @@
+/**
+ * The height handler of the shown page: the content fills the screen between the header and the footer,
+ * a fixed-layout page pins its top (or bottom) block and keeps room for it, the dashboard panel's main
+ * list scrolls within the screen, and the browse grid fits whole icons per row. It runs on show, on
+ * window resize, and on a fixed-layout page when an input gains or loses the focus (the keyboard).
+ */
+import { callContract } from './contract.ts';
+import { dashboardPanelOf } from './dashboardPanel.ts';
+import { services } from '../platform/services.ts';
+
+export type HeightTrigger = 'show' | 'resize' | 'focus' | 'blur';
+
+export const BROWSE_PAGE_ID = 'jqm_page_quarlo-browse-browse';
+const GRID_ICON = 80;
+const GRID_MAX_ICONS = 8;
+
+const px = (value: string | null | undefined) => parseFloat(value ?? '') || 0;
+
+function computed(el: Element): CSSStyleDeclaration | null {
+  return el.ownerDocument.defaultView?.getComputedStyle(el) ?? null;
+}
+
+/** Height with padding and border. */
+export function outerHeight(el: Element | null | undefined): number {
+  return el instanceof HTMLElement ? el.offsetHeight : 0;
+}
+
+export function outerHeightWithMargins(el: Element | null | undefined): number {
+  if (!(el instanceof HTMLElement)) return 0;
+  const style = computed(el);
+  return el.offsetHeight + px(style?.marginTop) + px(style?.marginBottom);
+}
+
+/** Padding and border top and bottom: what the outer height has beyond the inner one. */
+function verticalFrame(el: Element | null | undefined): number {
+  if (!el) return 0;
+  const s = computed(el);
+  if (!s) return 0;
+  return px(s.paddingTop) + px(s.paddingBottom) + px(s.borderTopWidth) + px(s.borderBottomWidth);
+}
+
+export function screenHeight(): number {
+  return services().doc.defaultView?.innerHeight ?? 0;
+}
+
+export function bodyWidth(): number {
+  const body = services().doc.body;
+  return body.offsetWidth || body.clientWidth || services().doc.defaultView?.innerWidth || 0;
+}
+
+const headerOf = (page: HTMLElement) => page.querySelector<HTMLElement>('.ui-page-header-layout');
+const footerOf = (page: HTMLElement) => page.querySelector<HTMLElement>('.ui-page-footer-layout');
+const contentOf = (page: HTMLElement) => page.querySelector<HTMLElement>('[data-role="content"]');
+const mainOf = (page: HTMLElement) => page.querySelector<HTMLElement>('[data-content="main"]') ?? contentOf(page);
+
+/** The room between header and footer, less the content element's own padding and border. */
+export function contentHeight(page: HTMLElement, screen = screenHeight()): number {
+  return screen - outerHeight(headerOf(page)) - outerHeight(footerOf(page)) - verticalFrame(contentOf(page));
+}
+
+/** True between a focus and a blur of an input or text area on a fixed-layout page. */
+let focused = false;
+
+export function heightHandler(page: HTMLElement, trigger: HeightTrigger = 'show'): void {
+  const screen = screenHeight();
+  const value = contentHeight(page, screen);
+  const main = mainOf(page);
+  if (page.dataset.layout === 'fixed') {
+    layOutFixedBlock(page);
+    if (main) {
+      if (trigger === 'focus') focused = true;
+      else if (trigger === 'blur') focused = false;
+      if (trigger === 'focus' || (trigger === 'resize' && focused)) main.style.height = `${value}px`;
+      else main.style.removeProperty('height');
+    }
+  } else if (main) main.style.minHeight = `${value}px`;
+
+  const panel = dashboardPanelOf(page);
+  const panelTop = panel?.querySelector('.layout_top');
+  const panelMain = panel?.querySelector<HTMLElement>('.layout_main');
+  if (panel && panelTop && panelMain) {
+    const height = screen - outerHeightWithMargins(panelTop) - (panel.classList.contains('ui-panel-display-overlay') ? 47 : 5);
+    if (height > 100) {
+      panelMain.style.height = `${height}px`;
+      panelMain.style.overflowY = 'auto';
+    }
+  }
+
+  if (page.id === BROWSE_PAGE_ID) {
+    const perRow = Math.min(Math.floor(page.offsetWidth / GRID_ICON), GRID_MAX_ICONS);
+    for (const grid of Array.from(page.querySelectorAll<HTMLElement>('.navigation_dashboard_grid'))) grid.style.maxWidth = `${perRow * GRID_ICON}px`;
+  }
+
+  setStripWidths(services().pages.activePage ?? page);
+  callContract('kw4.activity.activityUpdateHandler.scrollRefresh');
+}
+
+/** Strips are one screen wide, less a margin. */
+export function setStripWidths(root: HTMLElement): void {
+  const width = bodyWidth() - 25;
+  if (width <= 0) return;
+  for (const wrapper of Array.from(root.querySelectorAll<HTMLElement>('.iscroll_wapper'))) wrapper.style.width = `${width}px`;
+}
+
+/** The fixed top block sits under the header (or the bottom block over the footer); the page keeps room for it. */
+function layOutFixedBlock(page: HTMLElement): void {
+  const wrapper = page.querySelector('[data-role="wrapper"]');
+  if (!wrapper) return;
+  const top = wrapper.querySelector<HTMLElement>('.layout_top');
+  const block = top ?? wrapper.querySelector<HTMLElement>('.layout_bottom');
+  if (!block) return;
+  let padding = outerHeightWithMargins(block) + 2;
+  if (top) {
+    if (top.querySelector('.layout_middle')) {
+      const header = headerOf(page);
+      if (header) {
+        padding += outerHeight(header) + 10;
+        top.style.top = `${outerHeight(header) - 2}px`;
+      } else top.style.top = '0px';
+      page.style.paddingTop = `${padding}px`;
+    }
+  } else {
+    const footer = footerOf(page);
+    if (footer) {
+      padding += outerHeight(footer) + 10;
+      block.style.bottom = `${outerHeight(footer) - 2}px`;
+    } else block.style.bottom = '0px';
+    page.style.paddingBottom = `${padding}px`;
+  }
+  block.classList.add('layout_top_fixed');
+}
+
+let detach: (() => void) | null = null;
+
+/** Binds the handler of the page shown now, after taking the last page's off every event. */
+export function bindHeightHandler(page: HTMLElement): void {
+  detach?.();
+  detach = null;
+  focused = false;
+  const { doc } = services();
+  const win = doc.defaultView;
+  heightHandler(page, 'show');
+  const onResize = () => heightHandler(page, 'resize');
+  const isField = (e: Event) => e.target instanceof Element && (e.target.tagName === 'INPUT' || e.target.tagName === 'TEXTAREA');
+  const onFocus = (e: Event) => isField(e) && heightHandler(page, 'focus');
+  const onBlur = (e: Event) => isField(e) && heightHandler(page, 'blur');
+  const fixed = page.dataset.layout === 'fixed';
+  win?.addEventListener('resize', onResize);
+  if (fixed) {
+    doc.addEventListener('focusin', onFocus);
+    doc.addEventListener('focusout', onBlur);
+  }
+  detach = () => {
+    win?.removeEventListener('resize', onResize);
+    doc.removeEventListener('focusin', onFocus);
+    doc.removeEventListener('focusout', onBlur);
+  };
+}
+

@@ -1,0 +1,43 @@
+/**
+ * Horizontal strips of the site's pages ("iscroll_container" items inside an "iscroll_wapper"): the
+ * row is as wide as its items, the wrapper one screen wide, and it scrolls sideways, one item at a time.
+ */
+import { createScroller } from '../platform/scroller.ts';
+import { services } from '../platform/services.ts';
+import { bodyWidth } from './heightHandler.ts';
+
+export const STRIP_SCROLLER_DELAY = 500;
+const DEFAULT_MARGIN = 10;
+
+export function layOutStrips(page: HTMLElement): void {
+  const { timers } = services();
+  for (const container of Array.from(page.querySelectorAll<HTMLElement>('.iscroll_container:not(.iscroller)'))) {
+    const wrapper = container.closest<HTMLElement>('.iscroll_wapper');
+    const width = bodyWidth() - 25;
+    if (wrapper && width > 0) wrapper.style.width = `${width}px`;
+    const items = Array.from(container.querySelectorAll<HTMLElement>('.iscroll_item'));
+    let margin = DEFAULT_MARGIN;
+    let total = 0;
+    for (const item of items) {
+      // An item's own margin holds for the items after it too.
+      if (item.dataset.margin !== undefined && Number.isFinite(Number(item.dataset.margin))) margin = Number(item.dataset.margin);
+      total += item.offsetWidth + margin;
+    }
+    container.style.width = `${total}px`;
+    if (wrapper && items.length > 1)
+      timers.setTimeout(() => {
+        if (!wrapper.isConnected) return;
+        createScroller(wrapper, {
+          scrollX: true,
+          scrollY: false,
+          eventPassthrough: true,
+          preventDefault: false,
+          momentum: false,
+          snap: '.iscroll_item',
+          snapSpeed: 100,
+          keyBindings: true,
+        });
+      }, STRIP_SCROLLER_DELAY);
+    container.classList.add('iscroller');
+  }
+}

@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bootApp, SITE } from '../harness.ts';
+import { envelope, successEnvelope } from '../fakeSite.ts';
+
+afterEach(() => vi.useRealTimers());
+
+/** Boots on a member page, then hands `success` one answer with the clock under the test's control. */
+async function answer(fields: Record<string, unknown>, info: Record<string, unknown> = {}, message = 'Saved') {
+  const app = await bootApp({ routes: { '/index.php/profile/5': { body: envelope('user-profile-index') } } });
+  const { pages, loader } = app.m.services.services();
+  await pages.change(SITE + '/profile/5');
+  await app.settle();
+  const shown: string[] = [];
+  const show = vi.spyOn(loader, 'show').mockImplementation((o) => void shown.push(o?.text ?? ''));
+  const hide = vi.spyOn(loader, 'hide');
+  const change = vi.spyOn(pages, 'change').mockResolvedValue(null);
+  const back = vi.spyOn(pages, 'back').mockImplementation(() => {});
+  const clear = vi.spyOn(app.names.kw4.core.cache, 'clear').mockImplementation(() => {});
+  pages.firstPage = [app.activePage()!];
+  vi.useFakeTimers();
+  const requestInfo = { module: 'core', controller: 'utility', action: 'success', id: 'core-utility-success', contentType: 'page', showLoadMsg: true, ...info };
+  app.names.kw4.core.Module.core.utility.success(requestInfo, app.activePage(), successEnvelope(fields, message));
+  return { app, pages, shown, show, hide, change, back, clear };
+}
+
+describe('success answers', () => {
+  // fields of the answer → [delay, target path (or null: no page change), more change options]
+  const cases: Array<[string, Record<string, unknown>, number, string | null, Record<string, unknown>]> = [
+    ['redirect', { redirect: '/albums', redirectTime: 1000 }, 1000, '/albums', {}],
+    ['parentRedirect over redirect', { parentRedirect: '/albums/7', redirect: '/albums', redirectTime: 1000 }, 1000, '/albums/7', {}],
+    ['refresh alone: the page the member is on', { refresh: true, redirectTime: 1000 }, 1000, '/profile/5', {}],
+    ['smoothboxClose', { smoothboxClose: true, redirectTime: 300 }, 300, '/profile/5', {}],
+    ['parentRefresh, no redirectTime: 100 ms', { parentRefresh: 1 }, 100, '/profile/5', {}],
+    ['clear_cache is passed on', { redirect: '/', clear_cache: true, redirectTime: 1000 }, 1000, '/', { clear_cache: true }],
+    ['a path without its slash', { redirect: 'members', redirectTime: 1000 }, 1000, '/members', {}],
+    ['no navigation field: the page stays', { redirectTime: 1000 }, 1000, null, {}],
+  ];
+
+  it.each(cases)('%s', async (_name, fields, delay, target, options) => {
+    const { shown, hide, change } = await answer(fields);
+    expect(shown).toEqual(['Saved']);
+    vi.advanceTimersByTime(delay - 1);
+    expect(hide).not.toHaveBeenCalled();
+    expect(change).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(hide).toHaveBeenCalled();
+    if (target === null) expect(change).not.toHaveBeenCalled();
+    else expect(change).toHaveBeenCalledWith(SITE + target, { reloadPage: true, clear_cache: undefined, showLoadMsg: true, ...options });
+  });
+
+  it('goes back at once with "backToPage", then shows the message for its time', async () => {
+    const { shown, back, change, hide } = await answer({ parentRedirect: 'backToPage', redirect: '/x', redirectTime: 1000 });
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual(['Saved']);
+    vi.advanceTimersByTime(1000);
+    expect(hide).toHaveBeenCalled();
+    expect(change).not.toHaveBeenCalled();
+  });
+
+  it('forgets the first page and clears the cache 2000 ms after navigating; the splash screen option follows the request', async () => {
+    const { pages, change, clear } = await answer({ redirect: '/', clear_cache: true, onloadFirstPage: 1, redirectTime: 1000 }, { splashscreen: true, showLoadMsg: false });
+    vi.advanceTimersByTime(1000);
+    expect(change).toHaveBeenCalledWith(SITE + '/', { reloadPage: true, clear_cache: true, showLoadMsg: false, splashscreen: true });
+    expect(pages.firstPage).toBeNull();
+    vi.advanceTimersByTime(1999);
+    expect(clear).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows no message with notSuccessMessage, and still takes the overlay of the post down when nothing follows', async () => {
+    const { show, hide, change } = await answer({ notSuccessMessage: true, redirectTime: 1000 });
+    expect(show).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(hide).toHaveBeenCalled();
+    expect(change).not.toHaveBeenCalled();
+  });
+
+  it('shows an empty text when the markup has no message element', async () => {
+    const { shown } = await answer({ responseHTML: '<p>done</p>', redirectTime: 1000 });
+    expect(shown).toEqual(['']);
+  });
+});
+
+describe('a success answer through the page loader', () => {
+  it('a refresh from a local dialog reloads the page the dialog was opened from', async () => {
+    const app = await bootApp({
+      routes: {
+        '/index.php/profile/5': { body: envelope('user-profile-index', `<a href="${SITE}/members/friends/add/user_id/5">Add Friend</a>`) },
+        'POST /index.php/members/friends/add/user_id/5': { body: successEnvelope({ refresh: true, redirectTime: 50 }, 'Request sent') },
+      },
+    });
+    const { pages } = app.m.services.services();
+    await pages.change(SITE + '/profile/5');
+    await app.settle();
+    await app.tap('Add Friend');
+    expect(app.activeId()).toBe('user-friends-add');
+    app.doc.querySelector<HTMLButtonElement>('#user-friends-add button[type="submit"]')!.click();
+    await app.settle();
+    expect(app.loaderText()).toBe('Request sent');
+    expect(app.site.seen('POST /index.php/members/friends/add/user_id/5')).toHaveLength(1);
+    await app.settle(60);
+    expect(app.site.seen('/index.php/profile/5')).toHaveLength(2);
+    expect(app.activeId()).toBe('jqm_page_user-profile-index');
+  });
+});

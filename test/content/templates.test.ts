@@ -1,0 +1,161 @@
+import { describe, expect, it, vi } from 'vitest';
+import { bootApp, SITE, type TestApp } from '../harness.ts';
+import { envelope, successEnvelope } from '../fakeSite.ts';
+
+/** A site page whose links are the given hrefs, with the page's data subject and title. */
+async function onPage(links: string[], opts: { subject?: string; title?: string; routes?: Record<string, any> } = {}) {
+  const anchors = links.map((href, i) => `<a id="t${i}" href="${href}">link ${i}</a>`).join('');
+  const page = envelope('user-profile-index', anchors);
+  const attrs = `data-subject="${opts.subject ?? ''}" data-title="${opts.title ?? ''}"`;
+  page.responseHTML = String(page.responseHTML).replace('id="jqm_page_user-profile-index"', `id="jqm_page_user-profile-index" ${attrs}`);
+  const app = await bootApp({ routes: { '/index.php/here': { body: page }, ...opts.routes } });
+  await app.m.services.services().pages.change(SITE + '/here');
+  await app.settle();
+  return app;
+}
+
+const tapLink = (app: TestApp, i: number) => app.tap(`#t${i}`);
+const inTemplate = <T extends Element = HTMLElement>(app: TestApp, selector: string) => app.activePage()!.querySelector<T>(selector);
+
+describe('loading the templates', () => {
+  it('names every path, loads all before the boot goes on, and holds back the callback when one is missing', async () => {
+    const app = await bootApp();
+    const { AppTemplates } = app.names;
+    expect(AppTemplates.paths).toHaveLength(31);
+    const names = new Set(AppTemplates.paths.map((p) => p.replace('templates/', '').split('/').join('-')));
+    expect(Object.keys(AppTemplates.templates).sort()).toEqual([...names].sort());
+    expect(AppTemplates.getTemplate('user-friends-add')).toContain('Would you like to add this member as a friend?');
+    const done = vi.fn();
+    AppTemplates.loadTemplates(['templates/shareForm', 'templates/no/such'], done);
+    expect(done).not.toHaveBeenCalled();
+    expect(AppTemplates.getTemplate('no-such')).toBeUndefined();
+    AppTemplates.loadTemplates(AppTemplates.paths, done);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('routes', () => {
+  it('opens the template of every route from a tapped link, without a request; row 16 wins over row 26', async () => {
+    const { ROUTES } = await import('../../src/framework/appTemplates.ts');
+    const hrefs = ROUTES.map(([pattern]) => `${SITE}/x/${pattern.replace(/^\//, '')}/9`);
+    const app = await onPage(hrefs);
+    const opened: string[] = [];
+    for (let i = 0; i < hrefs.length; i++) {
+      await tapLink(app, i);
+      opened.push(app.activeId()!);
+      expect(inTemplate(app, 'form')?.getAttribute('action')).toBe(hrefs[i]);
+      app.m.services.services().pages.back();
+      await app.settle();
+    }
+    expect(app.site.requests.filter((r) => r.path.includes('/x/'))).toEqual([]);
+    const expected = ROUTES.map(([, entry]) => entry.split('::')[0]);
+    expected[25] = 'members-friend-remove';
+    expect(opened).toEqual(expected);
+  });
+
+  it('shows a dialog with its translated texts; cancel goes back; opening it again replaces the copy', async () => {
+    const app = await onPage([`${SITE}/members/friends/add/user_id/5`]);
+    app.names.kw4.core.language.addData({ 'Add Friend': 'Adicionar amigo', cancel: 'cancelar' });
+    await tapLink(app, 0);
+    expect(app.activePage()!.dataset.role).toBe('dialog');
+    expect(inTemplate(app, 'h3')!.textContent).toBe('Adicionar amigo');
+    await app.tap('cancelar');
+    expect(app.activeId()).toBe('jqm_page_user-profile-index');
+    await tapLink(app, 0);
+    expect(app.doc.querySelectorAll('[id="user-friends-add"]')).toHaveLength(1);
+    expect(app.activeId()).toBe('user-friends-add');
+  });
+
+  it('uses a template made for the subject type of the page, when there is one', async () => {
+    const app = await onPage([`${SITE}/members/friends/add/user_id/5`, `${SITE}/albums/delete/3`], { subject: 'critta_listing_7' });
+    const { AppTemplates } = app.names;
+    expect(AppTemplates.getSubjectType()).toBe('critta_listing');
+    (AppTemplates.templates as Record<string, string>)['critta_listing-user-friends-add'] = '<div data-role="dialog"><form method="post"><p data-translate="true">Follow this listing?</p></form></div>';
+    await tapLink(app, 0);
+    expect(app.activeId()).toBe('critta_listing-user-friends-add');
+    expect(inTemplate(app, 'form')!.getAttribute('action')).toBe(`${SITE}/members/friends/add/user_id/5`);
+    app.m.services.services().pages.back();
+    await app.settle();
+    await tapLink(app, 1);
+    expect(app.activeId()).toBe('album-delete-album');
+  });
+});
+
+describe('form setters', () => {
+  // template link, fields to fill, the field whose blank holds the send back, the action button
+  const cases: Array<[string, string, Record<string, string>, string, string]> = [
+    ['share', '/activity/index/share/type/album/id/1', { body: 'Look' }, 'body', 'sharebutton'],
+    ['tell a friend', '/albums/tellafriend/id/1', { reciver_emails: 'a@b.test', message: 'See this' }, 'message', 'sendbutton'],
+    ['tell a friend page', '/events/index/tell-a-friend/id/1', { dovra_message: 'See this' }, 'dovra_message', 'sendbutton'],
+    ['report', '/core/report/create/subject/blog_1', { category: 'spam', description: 'Spam' }, 'category', 'sendbutton'],
+    ['email review', '/critta/review/email/1', { emailTo: 'a@b.test', userComment: 'Good' }, 'emailTo', 'sendbutton'],
+    ['edit photo', '/albums/photo/edit/1', { title: 'Sea', description: 'At dawn' }, 'title', 'sendbutton'],
+  ];
+
+  it.each(cases)('%s: the action button sends only with the required fields filled in', async (_name, path, fields, required, button) => {
+    const href = SITE + path;
+    const app = await onPage([href], { routes: { [`POST /index.php${path}`]: { body: successEnvelope({ redirectTime: 10 }) } } });
+    await tapLink(app, 0);
+    const set = (name: string, value: string) => ((inTemplate<HTMLInputElement>(app, `[name="${name}"]`)!).value = value);
+    for (const [name, value] of Object.entries(fields)) set(name, value);
+    set(required, '  ');
+    await app.tap(`[data-content="${button}"]`);
+    expect(app.site.seen(`POST /index.php${path}`)).toHaveLength(0);
+    set(required, fields[required]);
+    await app.tap(`[data-content="${button}"]`);
+    const [post] = app.site.seen(`POST /index.php${path}`);
+    expect(Object.fromEntries(Object.keys(fields).map((k) => [k, post.fields.get(k)]))).toEqual(fields);
+  });
+
+  it('contact: the header button sends the form to the link', async () => {
+    const app = await onPage([`${SITE}/help/contact`], { routes: { 'POST /index.php/help/contact': { body: successEnvelope({ redirectTime: 10 }) } } });
+    await tapLink(app, 0);
+    inTemplate<HTMLInputElement>(app, '[name="email"]')!.value = 'a@b.test';
+    await app.tap('[data-content="formsubmit"]');
+    expect(app.site.seen('POST /index.php/help/contact')[0].fields.get('email')).toBe('a@b.test');
+  });
+
+  it('a message to the member of the page names the member (as text) and sends to them', async () => {
+    const title = 'Ava <b>Moreno</b>';
+    const app = await onPage([`${SITE}/messages/compose/to/5`], {
+      subject: 'user_5',
+      title: title.replace(/</g, '&lt;').replace(/>/g, '&gt;'),
+      routes: { 'POST /index.php/messages/compose/to/5': { body: successEnvelope({ redirectTime: 10 }) } },
+    });
+    await tapLink(app, 0);
+    expect(app.activeId()).toBe('composeMessageForm');
+    const tag = inTemplate(app, '[data-role="main"] .tag')!;
+    expect([tag.textContent, tag.children.length, tag.classList.contains('dnone')]).toEqual([title, 0, false]);
+    expect(inTemplate<HTMLInputElement>(app, '#toValues')!.value).toBe('user_5');
+    expect(inTemplate(app, '#to')!.classList.contains('dnone')).toBe(true);
+    await app.tap('[data-content="sendbutton"]');
+    expect(app.site.seen('POST /index.php/messages/compose/to/5')).toHaveLength(0);
+    inTemplate<HTMLTextAreaElement>(app, '#body')!.value = 'Hello';
+    await app.tap('[data-content="sendbutton"]');
+    expect(app.site.seen('POST /index.php/messages/compose/to/5')[0].fields.get('toValues')).toBe('user_5');
+  });
+
+  it('a message to another member sets the recipient without the tag; a group recipient comes from "multi"', async () => {
+    const app = await onPage([`${SITE}/messages/compose/to/3/multi/group`], { subject: 'user_5', title: 'Ava' });
+    await tapLink(app, 0);
+    expect(inTemplate<HTMLInputElement>(app, '#toValues')!.value).toBe('group_3');
+    expect(inTemplate(app, '.tag')!.classList.contains('dnone')).toBe(true);
+  });
+
+  it('a message without a recipient shows the recipient field and attaches suggestions after 1000 ms', async () => {
+    const app = await onPage([`${SITE}/messages/compose`]);
+    const attach = vi.spyOn(app.names.kw4.core.Module.autoCompleter, 'attach');
+    await tapLink(app, 0);
+    expect(inTemplate(app, '#to')!.classList.contains('dnone')).toBe(false);
+    expect(inTemplate(app, '#toValues-wrapper')!.style.display).toBe('none');
+    await app.settle(900);
+    expect(attach).not.toHaveBeenCalled();
+    await app.settle(150);
+    expect(attach).toHaveBeenCalledWith(
+      'to',
+      `${SITE}/user/friends/suggest`,
+      { singletextbox: false, limit: 10, minLength: 1, showPhoto: true, search: 'search', noResults: 'No matching contact found.' },
+      'toValues',
+    );
+  });
+});

@@ -1,5 +1,5 @@
 /**
- * The app's local language files (Part 2.4): langs/<code>.json beside the start page, fetched through
+ * The app's local language files: langs/<code>.json beside the start page, fetched through
  * the platform's HTTP client from `localHref` of the app shell.
  *
  * Storage form: data, never code. A file is JSON: a list of rows [key, text] in file order (a text may

@@ -1,5 +1,5 @@
 /**
- * Language data and `translate` (Part 2.4): every text the app shows goes through here. The data is one
+ * Language data and `translate`: every text the app shows goes through here. The data is one
  * table from key (as a rule the English text) to a text, or to two texts (singular form, plural form).
  */
 import { services } from '../platform/services.ts';

@@ -1,5 +1,5 @@
 /**
- * `libraries` of the `kw4` core (Part 2.3): the text and list helpers of the site client library, the
+ * `libraries` of the `kw4` core: the text and list helpers of the site client library, the
  * app's date text reader, and `loadImageLazy`, the lazy image trigger run before each run-once drain.
  */
 import { capitalize } from '../platform/dom.ts';

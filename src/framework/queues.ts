@@ -1,6 +1,6 @@
 /**
  * Run-once queues: work that page code defers. `runonce` runs after the next insertion of content,
- * `closefunctions` when the next popup or window closes or the next page shows (Part 2.3).
+ * `closefunctions` when the next popup or window closes or the next page shows.
  *
  * Both fields are open to other code: the back button reads whether `fns` of `closefunctions` is empty,
  * and content pages save, replace and restore that list around their own popups. So a drain always

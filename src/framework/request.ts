@@ -1,5 +1,5 @@
 /**
- * The request pipeline (Part 2.3): page code's tracked requests to the site. Without `force` at most one
+ * The request pipeline: page code's tracked requests to the site. Without `force` at most one
  * request is carried at a time; an answer's markup can fill an element of the active page, after which
  * the page is enhanced again and the run-once queue drained.
  */
@@ -167,7 +167,7 @@ function reattachPhotoComments(): void {
   }
 }
 
-/** The pipeline's own handling of a successful answer (Algorithms A.4, from step 2). */
+/** The pipeline's own handling of a successful answer, after the caller's own callback. */
 function handleAnswer(answer: unknown, description: RequestDescription, response: HttpResponse, options: RequestOptions): void {
   const element = options.updateHtmlElement ?? null;
   const value = isRecord(answer) ? answer[options.htmlJsonKey || 'body'] : answer;

@@ -117,7 +117,7 @@ describe('addData and init', () => {
 });
 
 describe('the local language files', () => {
-  // The "pr" keys in file order as the Part lists them (first appearances).
+  // The "pr" keys in file order (first appearances).
   const PR_KEYS = [
     'Delete Album', 'Are you sure you want to delete this album?', 'Delete', 'cancel', 'Delete Entry',
     'Are you sure you want to delete this blog entry?', 'Report', 'New Report', '(select)', 'Abuse', 'Inappropriate Content',

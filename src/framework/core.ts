@@ -115,9 +115,10 @@ export const core = {
     if (page) services().enhancer.create(page);
   },
 
+  /** The active page fetched afresh in place of its history entry (a second entry would make back go nowhere). */
   reloadPage() {
     const { pages } = services();
-    void pages.change(pages.activeUrl(), { reloadPage: true, showLoadMsg: false });
+    void pages.change(pages.activeUrl(), { reloadPage: true, showLoadMsg: false, changeHash: false });
   },
 
   showError(markup: string) {

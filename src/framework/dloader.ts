@@ -17,6 +17,7 @@ import { core, siteText, SITE_TEXTS } from './core.ts';
 import { docData } from './docData.ts';
 import { language, translate } from './language.ts';
 import { runonce } from './queues.ts';
+import { dashboardPanelOf } from './dashboardPanel.ts';
 
 export interface PageEnvelope {
   requestInfo: RequestInfo;
@@ -42,16 +43,9 @@ export function isSameSite(href: string): boolean {
   return sameOrigin(href, siteHref());
 }
 
-function dashboardPanel(page: HTMLElement | null): HTMLElement | null {
-  if (!page) return null;
-  const id = page.dataset.dashboardpanelid || 'dashboardPanelMenu';
-  const panel = page.ownerDocument.getElementById(id);
-  return panel && page.contains(panel) ? panel : null;
-}
-
 function closeDashboardPanel() {
   const { pages, panels } = services();
-  const panel = dashboardPanel(pages.activePage);
+  const panel = dashboardPanelOf(pages.activePage);
   if (panel && panels.isOpen(panel)) panels.close(panel);
 }
 

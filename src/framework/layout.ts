@@ -8,10 +8,10 @@ import { fire, isShown } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { appShell } from '../shell/appShell.ts';
 import { callContract } from './contract.ts';
-import { core } from './core.ts';
 import { byIdIn, prepareIconBar, setUpDashboardPanel } from './dashboardPanel.ts';
 import { bindHeightHandler, outerHeightWithMargins, screenHeight } from './heightHandler.ts';
 import { closefunctions } from './queues.ts';
+import { core } from './core.ts';
 import { layOutStrips } from './strips.ts';
 
 export interface PageRecord extends HTMLElement {

@@ -63,6 +63,20 @@ describe('stale pages', () => {
     if (network === 'none') expect(home.pageShowTime).toBe(start);
   });
 
+  it('a reloaded page keeps its place in the history: back from the first page then offers to leave', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(0);
+    const app = await boot();
+    await app.tap('Members');
+    vi.setSystemTime(900001);
+    app.device.emit('backbutton');
+    await app.settle();
+    expect(app.site.seen('/index.php')).toHaveLength(2);
+    app.device.emit('backbutton');
+    await app.settle();
+    expect(app.device.callsOf('exec').filter(([, action]) => action === 'pauseApp')).toHaveLength(1);
+  });
+
   it('a page shown the first time is not reloaded', async () => {
     const app = await boot();
     await app.tap('Members');

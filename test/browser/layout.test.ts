@@ -1,0 +1,114 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, type AppPage, type Stack } from './harness.ts';
+
+const HOME = 'jqm_page_core-index-index';
+const MEMBERS = 'jqm_page_user-index-browse';
+const STRIPS = 'jqm_page_core-layout-strips';
+
+const panelOpen = (app: AppPage) =>
+  app.page.evaluate(() => {
+    const page = document.querySelector<HTMLElement>('.ui-page-active')!;
+    const panel = page.querySelector('#dashboardPanelMenu')!;
+    return { mark: page.dataset.panel ?? null, open: panel.classList.contains('ui-panel-open') };
+  });
+
+describe('page layout and the device buttons in Chromium', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(async () => stack?.close());
+
+  it('back closes the open panel first, then goes back, then on the first page asks to exit; "No" stays', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await app.tap('Members');
+    await app.waitForPage(MEMBERS);
+    await app.tap('#header-dashboard-menuButton');
+    await app.page.locator('.ui-page-active #dashboardPanelMenu.ui-panel-open').waitFor();
+    await app.device('back');
+    assert.deepEqual(await panelOpen(app), { mark: 'closed', open: false });
+    assert.equal(await app.activeId(), MEMBERS);
+    await app.device('back');
+    await app.waitForPage(HOME);
+    await app.device('back');
+    const dialog = app.page.locator('.plaza-device-dialog');
+    await dialog.waitFor();
+    const shown = await app.page.evaluate(() => (window as any).plazaDevice.dialog);
+    assert.equal(shown.kind, 'confirm');
+    await dialog.locator('button').first().click();
+    assert.equal(await app.activeId(), HOME);
+    assert.equal(await app.page.evaluate(() => (window as any).plazaDevice.exited), false);
+    // The menu button toggles the same panel.
+    await app.device('menu');
+    assert.deepEqual(await panelOpen(app), { mark: 'open', open: true });
+    await app.device('menu');
+    assert.deepEqual(await panelOpen(app), { mark: 'closed', open: false });
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('going offline shows the offline notices, going online hides them', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    const notice = app.page.locator('.ui-page-active > [data-role="content"] .connection_offlinemode, .ui-page-active > .connection_offlinemode').first();
+    assert.equal(await notice.isVisible(), false);
+    await app.device('setOnline', false);
+    await notice.waitFor({ state: 'visible' });
+    await app.device('setOnline', true);
+    await notice.waitFor({ state: 'hidden' });
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('a strip scrolls sideways and snaps to an item; the page stays where it was', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    // Through the main menu, as a member gets there.
+    await app.tap('#header-dashboard-menuButton');
+    await app.page.locator('.ui-page-active #dashboardPanelMenu a', { hasText: 'People and groups strips' }).tap();
+    await app.waitForPage(STRIPS);
+    const strip = app.page.locator('.ui-page-active #people-strip.plaza-scroller');
+    await strip.waitFor();
+    const box = (await strip.boundingBox())!;
+    // A finger dragged leftwards across the strip, through the browser's own touch input.
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const [x, y] = [Math.round(box.x + box.width - 40), Math.round(box.y + box.height / 2)];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - (170 * i) / 12, y }] });
+      await app.page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const read = () =>
+      app.page.evaluate(() => {
+        const wrapper = document.querySelector<HTMLElement>('.ui-page-active #people-strip')!;
+        const starts = Array.from(wrapper.querySelectorAll<HTMLElement>('.iscroll_item')).map(
+          (item) => item.getBoundingClientRect().left - wrapper.getBoundingClientRect().left + wrapper.scrollLeft,
+        );
+        return { left: wrapper.scrollLeft, starts, pageY: window.scrollY };
+      });
+    let last = await read();
+    // Wait until the scroll (and its snap) has come to rest.
+    for (let i = 0; i < 40; i++) {
+      await app.page.waitForTimeout(100);
+      const now = await read();
+      if (now.left === last.left && now.left > 0) break;
+      last = now;
+    }
+    const { left, starts, pageY } = await read();
+    assert.ok(left > 0, `the strip moved (scrollLeft ${left})`);
+    assert.ok(
+      starts.some((start) => Math.abs(start - left) <= 1),
+      `scrollLeft ${left} rests on an item start (${starts.map(Math.round).join(', ')})`,
+    );
+    assert.equal(pageY, 0);
+    // The keys move it one item on.
+    const before = starts.findIndex((start) => Math.abs(start - left) <= 1);
+    await strip.focus();
+    await app.page.keyboard.press('ArrowRight');
+    await app.page.waitForFunction(
+      (want) => Math.abs(document.querySelector<HTMLElement>('.ui-page-active #people-strip')!.scrollLeft - want) <= 1,
+      starts[before + 1],
+      { timeout: 3000 },
+    );
+    assert.deepEqual(app.errors, []);
+  });
+});

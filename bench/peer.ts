@@ -30,7 +30,8 @@ export function ensurePeerInstalled(): void {
   if (Object.values(PEER_FILES).every((f) => existsSync(f))) return;
   console.error('Installing the peer page container for the benchmarks (npm ci in bench/) ...');
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const done = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: benchDir, stdio: 'inherit' });
+  // npm's own output goes to stderr: stdout is the figures.
+  const done = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: benchDir, stdio: ['ignore', 2, 2] });
   if (done.status !== 0) throw new Error('npm ci in bench/ failed');
   const missing = Object.values(PEER_FILES).filter((f) => !existsSync(f));
   if (missing.length) throw new Error(`The peer packages lack their built files: ${missing.join(', ')}`);

@@ -84,9 +84,10 @@ async function pageSection(subjects: Subject[]) {
   print('### Page change');
   print();
   print(
-    `From the touch on a link to the page's show event, the page's answer served from loopback; main-thread time from before the touch to the second frame after the show. ` +
+    `From the touch on a link to the page's show event, the page's answer served from loopback; main-thread time (CPU time of the page's main thread) from before the touch to the second frame after the show. ` +
+      `Both get the same page markup: Plaza in the demo site's envelopes, rendered per request; the peer as documents of a loopback server of the benchmark, rendered once. ` +
       `Median (25th–75th percentile) of ${RUNS} runs each, after ${WARMUP} warm-up runs, the two alternating in one Chromium. ` +
-      `Small: a page of a few lines and a button. List: ${BENCH_LIST_ITEMS} list items with avatars, split buttons and list markup, in the site's page layout.`,
+      `Small: a page of a few lines and a button. List: ${BENCH_LIST_ITEMS} link items with avatars, names and places under dividers, and buttons, in the site's page layout.`,
   );
   print();
   const rows: string[][] = [];

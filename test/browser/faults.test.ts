@@ -122,9 +122,11 @@ async function walk(app: AppPage, fault: string, name: string, step: Step) {
   }
   await step.prepare?.(app);
 
-  const target = new URL(app.page.url()); // the app's origin: requests to the site are the others
+  // The app and the site run on different ports: the site's requests are those of another origin.
+  const appOrigin = new URL(page.url()).origin;
   const sitePath = '/index.php' + step.path;
-  const issued = page.waitForRequest((r) => new URL(r.url()).origin !== target.origin && new URL(r.url()).pathname === sitePath, { timeout: SETTLE_MS });
+  const issued = page.waitForRequest((r) => new URL(r.url()).origin !== appOrigin && new URL(r.url()).pathname === sitePath, { timeout: SETTLE_MS });
+  issued.catch(() => {}); // awaited below; a failing step must not leave it unhandled
   await page.context().setExtraHTTPHeaders({ [FAULT_HEADER]: `${fault}@${step.path || '/'}` });
   await step.act(app);
   await issued;

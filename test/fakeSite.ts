@@ -23,6 +23,7 @@ export interface SeenRequest {
   fields: URLSearchParams;
   body: string;
   headers: Record<string, string>;
+  timeout?: number;
 }
 
 export interface FakeSite extends HttpClient {
@@ -54,14 +55,18 @@ export function fakeSite(routes: Record<string, Route> = {}): FakeSite {
       const fields = new URLSearchParams(url.search);
       if (method === 'GET' && body) for (const [k, v] of new URLSearchParams(body)) fields.append(k, v);
       else for (const [k, v] of new URLSearchParams(body)) fields.append(k, v);
-      const seen: SeenRequest = { method, url: req.url, path: url.pathname, fields, body, headers: req.headers ?? {} };
+      const seen: SeenRequest = { method, url: req.url, path: url.pathname, fields, body, headers: req.headers ?? {}, timeout: req.timeout };
       site.requests.push(seen);
       const route = routes[`${method} ${url.pathname}`] ?? routes[url.pathname];
       const answer: Answer = typeof route === 'function' ? route(seen) : (route ?? { status: 404, body: 'not found' });
       let abort = () => {};
       const promise = new Promise<HttpResponse>((resolve, reject) => {
         abort = () => reject(new HttpError('abort'));
-        if (answer.never) return;
+        // An answer that never comes ends only by the client's time-out (or an abort).
+        if (answer.never) {
+          if (req.timeout) setTimeout(() => reject(new HttpError('timeout')), req.timeout);
+          return;
+        }
         queueMicrotask(() => {
           if (answer.fail) return reject(new HttpError(answer.fail));
           const status = answer.status ?? 200;

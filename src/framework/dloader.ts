@@ -3,7 +3,7 @@
  * page envelope that becomes a page. One page request at a time (`docData.loaded`).
  */
 import { parseFragment, decodeEntities, fire } from '../platform/dom.ts';
-import { HttpError, sameOrigin, type HttpCall } from '../platform/http.ts';
+import { failureStatus, sameOrigin, type HttpCall } from '../platform/http.ts';
 import { PAGE_SELECTOR, type ChangeOptions, type LoadRequest } from '../platform/pages.ts';
 import { services } from '../platform/services.ts';
 import { appShell } from '../shell/appShell.ts';
@@ -281,8 +281,7 @@ export const dloader = {
         },
         (err: unknown) => {
           docData.loaded = true;
-          const status = err instanceof HttpError ? (err.kind === 'http' ? 'error' : err.kind) : 'error';
-          dloader.request.setError(call, status, err, load, options);
+          dloader.request.setError(call, failureStatus(err), err, load, options);
         },
       );
       return call;

@@ -4,7 +4,7 @@
  * the page is enhanced again and the run-once queue drained.
  */
 import { parseFragment } from '../platform/dom.ts';
-import { HttpError, sameOrigin, type FormFields, type HttpCall, type HttpResponse } from '../platform/http.ts';
+import { failureStatus, sameOrigin, type FormFields, type HttpCall, type HttpResponse } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from './core.ts';
 import { translate } from './language.ts';
@@ -48,6 +48,9 @@ export interface RequestOptions {
 export const REQUEST_ERROR_TEXT = 'An error has occurred processing the request. The target may no longer exist.';
 export const REQUEST_ERROR_CLOSE = 'Close';
 
+/** How long a tracked request may go unanswered before it fails. */
+export const REQUEST_TIMEOUT = 30000;
+
 export interface Request {
   /** Requests sent and not yet finished, in sending order. */
   activeRequests: HttpCall[];
@@ -77,7 +80,6 @@ function callerCallback(name: string, fn: ((...args: never[]) => unknown) | unde
   }
 }
 
-const failureStatus = (err: unknown) => (err instanceof HttpError ? (err.kind === 'http' ? 'error' : err.kind) : 'error');
 
 /** The answer as the description asks for it: JSON read as a value (empty text is an empty answer), else the text. */
 function readAnswer(response: HttpResponse, dataType: string | undefined): unknown {
@@ -211,7 +213,8 @@ export const request: Request = {
         url: String(description.url),
         data: description.data,
         headers: description.headers,
-        timeout: description.timeout,
+        // A tracked request that never ends would hold back every unforced one after it.
+        timeout: description.timeout ?? REQUEST_TIMEOUT,
       });
     } catch (err) {
       // The client refused the request outright (no address): a failure like any other.

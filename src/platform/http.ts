@@ -38,6 +38,16 @@ export class HttpError extends Error {
   }
 }
 
+/** Whether a failure is the client's own; by name, so it holds across copies of this module. */
+export function isHttpError(err: unknown): err is HttpError {
+  return err instanceof HttpError || (!!err && typeof err === 'object' && (err as Error).name === 'HttpError' && 'kind' in err);
+}
+
+/** The status text of a failed call: "timeout", "abort", or "error" for everything else. */
+export function failureStatus(err: unknown): string {
+  return isHttpError(err) && err.kind !== 'http' ? err.kind : 'error';
+}
+
 export interface HttpCall {
   readonly promise: Promise<HttpResponse>;
   abort(): void;
@@ -96,7 +106,7 @@ export function fetchClient(fetchImpl: typeof fetch = (...args) => fetch(...args
           if (!res.ok) throw new HttpError('http', response);
           return response;
         } catch (err) {
-          if (err instanceof HttpError) throw err;
+          if (isHttpError(err)) throw err;
           if (controller.signal.aborted) throw new HttpError(timedOut ? 'timeout' : 'abort', undefined, err);
           throw new HttpError('error', undefined, err);
         } finally {

@@ -193,7 +193,9 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
       });
     },
     back() {
-      const index = history.activeIndex - 1;
+      let index = history.activeIndex - 1;
+      // A dialog that was left for another page is done: going back from a page passes over it.
+      if (active?.dataset.role !== 'dialog') while (index > 1 && history.stack[index]?.role === 'dialog') index--;
       const entry = history.stack[index];
       // Entry 0 is the startup screen: going back never returns to it.
       if (!entry || entry.placeholder || index < 1) return;
@@ -212,11 +214,23 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     },
     markExternal(page) {
       page.dataset.externalPage = 'true';
-      page.addEventListener('pagehide', function remove() {
-        if (page.dataset.domCache === 'true') return;
-        page.removeEventListener('pagehide', remove);
+      const drop = () => {
+        if (page.dataset.domCache === 'true' || page === active) return false;
+        page.removeEventListener('pagehide', onHide);
         page.remove();
-      });
+        return true;
+      };
+      const onHide = (event: Event) => {
+        const next = (event as CustomEvent<{ nextPage?: HTMLElement }>).detail?.nextPage;
+        if (next?.dataset.role !== 'dialog') return void drop();
+        // The page stays under the dialog, to come back to; it goes once the dialog leads elsewhere.
+        next.addEventListener('pagehide', function dialogHidden(e) {
+          const after = (e as CustomEvent<{ nextPage?: HTMLElement }>).detail?.nextPage;
+          next.removeEventListener('pagehide', dialogHidden);
+          if (after !== page && after?.dataset.role !== 'dialog') drop();
+        });
+      };
+      page.addEventListener('pagehide', onHide);
     },
     findByDataUrl(dataUrl) {
       for (const page of Array.from(doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR))) if (page.dataset.url === dataUrl) return page;

@@ -145,7 +145,7 @@ export function register(router: Router, site: Site): void {
       ['Chloé Martin is going to Sunday photo walk', '/events/1'],
       ['Dev Patel commented on your blog entry', '/blogs/1'],
     ];
-    const bell = html`<a href="#" class="popup_attach_notification ui-btn" data-rel="#content_updates" id="content-updates-link" aria-label="Updates">🔔<span class="count-bubble">${updates.length}</span></a>`;
+    const bell = html`<a href="#" class="popup_attach_notification ui-btn" data-rel="#content_updates" id="content-updates-link" aria-label="Updates">Updates<span class="count-bubble">${updates.length}</span></a>`;
     const slides = ['Welcome to Plaza', 'Share your photo walks', 'Find people near you'];
     return respondPageWithHeader(
       req,

@@ -10,7 +10,9 @@ import * as assets from './assets.ts';
 import * as pipeline from './pipeline.ts';
 import * as layout from './layout.ts';
 import * as bench from './bench.ts';
+import * as content from './content.ts';
+import * as people from './people.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
-export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, layout.register, pipeline.register, assets.register, bench.register];
+export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, layout.register, pipeline.register, content.register, people.register, assets.register, bench.register];

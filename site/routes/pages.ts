@@ -34,6 +34,7 @@ ${featured ? html`<li><a href="${site.url(`/group/view/${featured.id}`)}">Group:
 <li><a href="${site.url('/help/links')}">Links to other sites</a></li>
 <li><a href="${site.url('/help/javascript')}">Script and mail links</a></li>
 <li><a href="${site.url('/pipeline')}" id="pipeline-link">Requests and run-once work</a></li>
+<li><a href="${site.url('/content')}" id="content-link">Albums, events, friends and messages</a></li>
 ${authLink}
 <li><a href="${site.url('/test/broken')}">A broken page</a></li>
 <li><a href="${site.url('/test/missing')}">A missing page</a></li>

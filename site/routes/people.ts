@@ -8,7 +8,7 @@ import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import type { Member } from '../data.ts';
 import { avatarUrl } from '../views.ts';
-import { answer, OWNER_ID } from './content.ts';
+import { answer, OWNER_ID, type Navigation } from './content.ts';
 
 type Friendship = 'none' | 'requested' | 'incoming' | 'friend';
 
@@ -101,27 +101,21 @@ ${state === 'incoming' ? html`<p class="friend-state" id="friend-state">${member
   });
 
   // Each friendship action: who may take it (from which state), the states after it, and the answer.
-  const friendAction = (from: Friendship[], to: [Friendship, Friendship], message: (m: Member) => string, nav: Parameters<typeof answer>[1]) => (req: SiteRequest) => {
+  const friendAction = (from: Friendship[], to: [Friendship, Friendship], message: (m: Member) => string, nav: (m: Member) => Navigation) => (req: SiteRequest) => {
     const viewer = site.viewer(req);
     if (!viewer) return signInFirst();
     const member = memberOf(req);
     if (!member || member.id === viewer.id) return notFound();
     if (!from.includes(stateOf(viewer.id, member.id))) return answer('That cannot be done any more.', { refresh: true });
     setState(viewer.id, member.id, ...to);
-    return answer(message(member), nav);
+    return answer(message(member), nav(member));
   };
-  router.post('/members/friends/add/user_id/:id', friendAction(['none'], ['requested', 'incoming'], (m) => `Your friend request to ${m.name} has been sent.`, { redirect: '' }));
-  router.post('/members/friends/cancel/user_id/:id', friendAction(['requested'], ['none', 'none'], () => 'Your friend request has been cancelled.', { refresh: true }));
-  router.post('/members/friends/confirm/user_id/:id', friendAction(['incoming'], ['friend', 'friend'], (m) => `You and ${m.name} are now friends.`, { redirect: '' }));
-  router.post('/members/friends/reject/user_id/:id', friendAction(['incoming'], ['none', 'none'], () => 'The friend request has been rejected.', { smoothboxClose: true }));
-  router.post('/members/friends/remove/user_id/:id', friendAction(['friend'], ['none', 'none'], (m) => `${m.name} has been removed from your friends.`, { parentRefresh: true }));
-
-  // The answers that redirect go to the member's page; the path is known only per request.
-  for (const action of ['add', 'confirm']) {
-    const route = `/members/friends/${action}/user_id/:id`;
-    const inner = router.match('POST', route.replace(':id', '0'));
-    void inner;
-  }
+  const toMemberPage = (m: Member): Navigation => ({ redirect: `/friends/${m.id}` });
+  router.post('/members/friends/add/user_id/:id', friendAction(['none'], ['requested', 'incoming'], (m) => `Your friend request to ${m.name} has been sent.`, toMemberPage));
+  router.post('/members/friends/cancel/user_id/:id', friendAction(['requested'], ['none', 'none'], () => 'Your friend request has been cancelled.', () => ({ refresh: true })));
+  router.post('/members/friends/confirm/user_id/:id', friendAction(['incoming'], ['friend', 'friend'], (m) => `You and ${m.name} are now friends.`, toMemberPage));
+  router.post('/members/friends/reject/user_id/:id', friendAction(['incoming'], ['none', 'none'], () => 'The friend request has been rejected.', () => ({ smoothboxClose: true })));
+  router.post('/members/friends/remove/user_id/:id', friendAction(['friend'], ['none', 'none'], (m) => `${m.name} has been removed from your friends.`, () => ({ parentRefresh: true })));
 
   router.post('/user/profilepage/remove-cover-photo/user_id/:id', (req) => {
     const viewer = site.viewer(req);

@@ -38,11 +38,22 @@ function messageOf(markup: string): string {
     .trim();
 }
 
-/** The site page the member is on: under a local template, the page it was opened from. */
+/**
+ * The site page the member is on: under a local template, the page it was opened from; under a
+ * dialog of the site, the page the dialog covers.
+ */
 function currentPageUrl(): string | undefined {
-  const page = services().pages.activePage;
+  const { pages } = services();
+  const page = pages.activePage;
   if (!page) return undefined;
-  return page.dataset.localTemplate === 'true' ? page.dataset.parentUrl : page.dataset.url;
+  if (page.dataset.localTemplate === 'true') return page.dataset.parentUrl;
+  if (page.dataset.role !== 'dialog') return page.dataset.url;
+  const { stack, activeIndex } = pages.history;
+  for (let i = activeIndex - 1; i >= 0; i--) {
+    const entry = stack[i];
+    if (entry && !entry.placeholder && entry.role !== 'dialog' && !entry.url.startsWith('#')) return entry.url;
+  }
+  return page.dataset.url;
 }
 
 /**
@@ -57,10 +68,45 @@ export function currentSitePath(): string {
     const url = new URL(candidate, origin);
     const front = new URL(origin).pathname.replace(/\/+$/, '');
     let path = url.pathname;
-    if (front && (path === front || path.startsWith(front + '/'))) path = path.slice(front.length) || '/';
+    if (front) {
+      // Only addresses below the front controller are site pages (the app may share the host).
+      if (path !== front && !path.startsWith(front + '/')) continue;
+      path = path.slice(front.length) || '/';
+    }
     return path + url.search;
   }
   return '/';
+}
+
+/** Longest wait for the page gone back to before the message shows anyway. */
+export const BACK_MESSAGE_WAIT = 3000;
+
+/**
+ * Goes back one step, then runs `then` once the page change has settled. Every page change hides
+ * the overlay, and a page that must be fetched again shows and hides its own, so a message shown
+ * before would be gone before the member could read it.
+ */
+function afterGoingBack(then: () => void): void {
+  const { doc, pages, timers } = services();
+  let started = false;
+  let done = false;
+  const onStart = () => (started = true);
+  const finish = () => {
+    if (done) return;
+    done = true;
+    doc.removeEventListener('pagechange', finish);
+    doc.removeEventListener('pagechangefailed', finish);
+    timers.clearTimeout(guard);
+    then();
+  };
+  doc.addEventListener('pagechange', finish);
+  doc.addEventListener('pagechangefailed', finish);
+  const guard = timers.setTimeout(finish, BACK_MESSAGE_WAIT);
+  doc.addEventListener('pagebeforechange', onStart);
+  pages.back();
+  doc.removeEventListener('pagebeforechange', onStart);
+  // No step back to take (the first page): the message shows where the member is.
+  if (!started) finish();
 }
 
 export function success(requestInfo: RequestInfo, _page: HTMLElement | null, answer: SuccessAnswer): void {
@@ -72,10 +118,7 @@ export function success(requestInfo: RequestInfo, _page: HTMLElement | null, ans
     timers.setTimeout(() => loader.hide(), delay);
   };
   if (answer.parentRedirect === 'backToPage') {
-    // Going back starts a page change, and every page change hides the overlay: the message is
-    // shown once the member is back, for its full time.
-    pages.back();
-    showMessage();
+    afterGoingBack(showMessage);
     if (answer.notSuccessMessage) timers.setTimeout(() => loader.hide(), delay);
     return;
   }

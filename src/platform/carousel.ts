@@ -76,8 +76,9 @@ export function createCarousel(wrapper: HTMLElement, options: CarouselOptions, t
       const smooth = (options.snapSpeed ?? 400) > 0;
       if (typeof wrapper.scrollTo === 'function') wrapper.scrollTo({ left, behavior: smooth ? 'smooth' : 'auto' });
       else wrapper.scrollLeft = left;
-      // A move to where the wrapper already is produces no scroll event; report it anyway.
-      if (Math.abs(wrapper.scrollLeft - left) < 1) onScroll();
+      // Some moves give no scroll event (one to where the wrapper already is, say): the move is
+      // reported once the wrapper is at rest all the same.
+      onScroll();
     },
     next: () => carousel.goTo(index + 1),
     prev: () => carousel.goTo(index - 1),

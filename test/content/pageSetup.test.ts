@@ -89,6 +89,21 @@ describe('per-page setup', () => {
     ]);
   });
 
+  it('a carousel moves an item at a time and its indicator follows', async () => {
+    const app = await show('core-index-index', CAROUSEL('data-width="300"'));
+    const q = (s: string) => app.activePage()!.querySelector<HTMLElement>(s)!;
+    const active = () => Array.from(app.activePage()!.querySelectorAll('.iscroll_carousal_indicator li')).findIndex((li) => li.classList.contains('active'));
+    await app.settle(40);
+    click(q('.iscroll_carousal_next'));
+    click(q('.iscroll_carousal_next'));
+    click(q('.iscroll_carousal_next'));
+    await app.settle(150);
+    expect([q('.iscroll_carousal_wrapper').scrollLeft, active()]).toEqual([600, 2]);
+    click(q('.iscroll_carousal_prev'));
+    await app.settle(150);
+    expect(active()).toBe(1);
+  });
+
   it('collapsible sections open and close with their icon', async () => {
     const app = await show('event-profile-index', '<div><a class="collapsible_icon">Details <span class="ui-icon ui-icon-plus"></span></a><div class="collapsible">text</div></div>');
     const q = (s: string) => app.activePage()!.querySelector<HTMLElement>(s)!;

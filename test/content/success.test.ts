@@ -4,12 +4,21 @@ import { envelope, successEnvelope } from '../fakeSite.ts';
 
 afterEach(() => vi.useRealTimers());
 
-/** Boots on a member page, then hands `success` one answer with the clock under the test's control. */
-async function answer(fields: Record<string, unknown>, info: Record<string, unknown> = {}, message = 'Saved') {
-  const app = await bootApp({ routes: { '/index.php/profile/5': { body: envelope('user-profile-index') } } });
+/** Boots on a member page (under a dialog of the site, if asked), then hands `success` one answer with the clock under the test's control. */
+async function answer(fields: Record<string, unknown>, info: Record<string, unknown> = {}, message = 'Saved', underDialog = false) {
+  const app = await bootApp({
+    routes: {
+      '/index.php/profile/5': { body: envelope('user-profile-index') },
+      '/index.php/poke/5': { body: envelope('user-poke-index', '', { contentType: 'dialog' }) },
+    },
+  });
   const { pages, loader } = app.m.services.services();
   await pages.change(SITE + '/profile/5');
   await app.settle();
+  if (underDialog) {
+    await pages.change(SITE + '/poke/5', { role: 'dialog' });
+    await app.settle();
+  }
   const shown: string[] = [];
   const show = vi.spyOn(loader, 'show').mockImplementation((o) => void shown.push(o?.text ?? ''));
   const hide = vi.spyOn(loader, 'hide');
@@ -46,6 +55,13 @@ describe('success answers', () => {
     expect(hide).toHaveBeenCalled();
     if (target === null) expect(change).not.toHaveBeenCalled();
     else expect(change).toHaveBeenCalledWith(SITE + target, { reloadPage: true, clear_cache: undefined, showLoadMsg: true, ...options });
+  });
+
+  it('a refresh under a dialog of the site reloads the page the dialog covers', async () => {
+    const { app, change } = await answer({ smoothboxClose: true, redirectTime: 100 }, {}, 'Saved', true);
+    expect(app.activeId()).toBe('jqm_dialog_user-poke-index');
+    vi.advanceTimersByTime(100);
+    expect(change).toHaveBeenCalledWith(SITE + '/profile/5', expect.objectContaining({ reloadPage: true }));
   });
 
   it('goes back at once with "backToPage", then shows the message for its time', async () => {
@@ -102,5 +118,24 @@ describe('a success answer through the page loader', () => {
     await app.settle(60);
     expect(app.site.seen('/index.php/profile/5')).toHaveLength(2);
     expect(app.activeId()).toBe('jqm_page_user-profile-index');
+  });
+
+  it('"backToPage" from a local form: the page gone back to is fetched again, and then the message shows', async () => {
+    const app = await bootApp({
+      routes: {
+        '/index.php/help': { body: envelope('core-help-index', `<a href="${SITE}/help/contact">Contact</a>`) },
+        'POST /index.php/help/contact': { body: successEnvelope({ parentRedirect: 'backToPage', redirectTime: 200 }, 'Thank you') },
+      },
+    });
+    await app.m.services.services().pages.change(SITE + '/help');
+    await app.settle();
+    await app.tap('Contact');
+    expect(app.activeId()).toBe('core-help-contact');
+    await app.tap('[data-content="formsubmit"]');
+    await app.settle();
+    expect(app.site.seen('/index.php/help')).toHaveLength(2);
+    expect([app.activeId(), app.loaderText()]).toEqual(['jqm_page_core-help-index', 'Thank you']);
+    await app.settle(210);
+    expect(app.loaderText()).toBeNull();
   });
 });

@@ -1,0 +1,89 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, type AppPage, type Stack } from './harness.ts';
+
+const PASSWORD = process.env.PLAZA_DEMO_PASSWORD || 'plaza';
+
+/** Signs in as the sample owner from the home page and opens the content hub. */
+async function signedIn(stack: Stack): Promise<AppPage> {
+  const app = await stack.open();
+  await app.waitForPage('jqm_page_core-index-index');
+  await app.tap('#login-link');
+  await app.waitForPage('jqm_page_user-auth-login');
+  await app.page.fill('.ui-page-active #email', 'ava@plaza.example');
+  await app.page.fill('.ui-page-active #password', PASSWORD);
+  await app.tap('#submit');
+  await app.page.waitForFunction(() => document.querySelector('.ui-page-active .viewer-greeting')?.textContent?.includes('Ava'), null, { timeout: 5000 });
+  await app.tap('#content-link');
+  await app.waitForPage('jqm_page_core-index-content');
+  return app;
+}
+
+async function openMember(app: AppPage, name: string) {
+  await app.tap('Friends');
+  await app.waitForPage('jqm_page_user-index-friends');
+  await app.tap(name);
+  await app.page.waitForFunction((n) => document.querySelector('.ui-page-active')?.getAttribute('data-title') === n, name, { timeout: 5000 });
+}
+
+const waitForLoader = (app: AppPage, text: string) =>
+  app.page.waitForFunction((t) => document.querySelector('.ui-loader.ui-loader-shown h1')?.textContent?.includes(t), text, { timeout: 5000 });
+
+describe('local templates against the demo site', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(async () => stack?.close());
+
+  it('befriends a member from their page: a cancelled dialog, the same dialog again, then confirm, message and redirect', async () => {
+    const app = await signedIn(stack);
+    await openMember(app, 'Elena Rossi');
+    await app.tap('#friend-add');
+    await app.waitForPage('user-friends-add');
+    await app.tap('.form-cancel');
+    await app.waitForPage('jqm_page_user-profile-index');
+    await app.tap('#friend-add');
+    await app.waitForPage('user-friends-add');
+    assert.equal(await app.page.locator('[id="user-friends-add"]').count(), 1);
+    await app.page.locator('.ui-page-active button[type="submit"]').tap();
+    await waitForLoader(app, 'Your friend request to Elena Rossi has been sent.');
+    await app.waitForPage('jqm_page_user-profile-index');
+    await app.page.waitForFunction(() => document.querySelector('.ui-page-active #friend-state')?.textContent === 'Friend request sent.', null, { timeout: 5000 });
+    assert.equal(await app.loaded(), true);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it("sends a message to a member from the member's page", async () => {
+    const app = await signedIn(stack);
+    await openMember(app, 'Grace Kim');
+    await app.tap('#send-message');
+    await app.waitForPage('composeMessageForm');
+    const tag = app.page.locator('.ui-page-active .tag');
+    assert.equal(await tag.textContent(), 'Grace Kim');
+    assert.equal(await tag.isVisible(), true);
+    await app.tap('[data-content="sendbutton"]');
+    assert.equal(await app.activeId(), 'composeMessageForm');
+    await app.page.fill('.ui-page-active #title', 'Octopus walk');
+    await app.page.fill('.ui-page-active #body', 'Shall we go to the reef on Sunday?');
+    await app.tap('[data-content="sendbutton"]');
+    await waitForLoader(app, 'Your message has been sent.');
+    await app.waitForPage('jqm_page_messages-messages-inbox');
+    const list = await app.page.locator('.ui-page-active #message-list').textContent();
+    assert.match(list ?? '', /Octopus walk[\s\S]*To Grace Kim: Shall we go to the reef on Sunday\?/);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('the album upload form shows the new-album fields only for a new album', async () => {
+    const app = await signedIn(stack);
+    await app.tap('Upload photos');
+    await app.waitForPage('jqm_page_album-index-upload');
+    const title = app.page.locator('.ui-page-active #title-wrapper');
+    const privacy = app.page.locator('.ui-page-active #auth_view-wrapper');
+    assert.deepEqual([await title.isVisible(), await privacy.isVisible()], [true, true]);
+    await app.page.selectOption('.ui-page-active #album', '1');
+    assert.deepEqual([await title.isVisible(), await privacy.isVisible()], [false, false]);
+    assert.equal(await app.page.locator('.ui-page-active #file-wrapper').isVisible(), true);
+    await app.page.selectOption('.ui-page-active #album', '0');
+    assert.equal(await title.isVisible(), true);
+    assert.deepEqual(app.errors, []);
+  });
+});

@@ -76,6 +76,7 @@ ${memberList(site, store.members, 'browse-members')}`,
 <p class="profile-joined">Member since ${member.joined}</p>
 </div>
 ${statuses.length ? html`<h2>Updates</h2>${statusList(site, statuses)}` : ''}
+<a href="${site.url(`/friends/${member.id}`)}" data-role="button" id="profile-friendship">Friendship and messages</a>
 <a href="${site.url('/members')}" data-role="button" id="profile-all-members">All members</a>
 <a href="${profileUrl(site, next)}" data-role="button" id="profile-next-member">Next: ${next.name}</a>`,
       scripts: [`kw4.core.subject = ${jsValue(subject)};`],

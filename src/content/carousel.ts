@@ -3,7 +3,7 @@
  * show fills it, other carousels stay square and at most 500 wide), then scrolled sideways an item at
  * a time with an indicator that follows.
  */
-import { createCarousel, type Carousel } from '../platform/carousel.ts';
+import { createScroller, type Scroller } from '../platform/scroller.ts';
 import { services } from '../platform/services.ts';
 
 export const CAROUSEL_MAX_WIDTH = 500;
@@ -61,9 +61,21 @@ export function setCarousels(page: HTMLElement): void {
 
     const indicators = () => Array.from(carousel.querySelectorAll<HTMLElement>('.iscroll_carousal_indicator li'));
     const mark = (index: number) => indicators().forEach((li, i) => li.classList.toggle('active', i === index));
-    let scroll: Carousel | null = null;
+    let scroll: Scroller | null = null;
     timers.setTimeout(() => {
-      scroll = createCarousel(wrapper, { itemWidth: width, itemCount: count, snapSpeed: CAROUSEL_SNAP_SPEED, keyBindings: true, onScrollEnd: mark }, timers);
+      // The items were given the carousel's width above, so the scroller need not measure them.
+      scroll = createScroller(wrapper, {
+        scrollX: true,
+        scrollY: false,
+        eventPassthrough: true,
+        preventDefault: false,
+        momentum: false,
+        snap: 'li',
+        snapSpeed: CAROUSEL_SNAP_SPEED,
+        itemSize: width,
+        keyBindings: true,
+      });
+      scroll.on('scrollEnd', (s) => mark(s.currentPage));
     }, CAROUSEL_START_DELAY);
     carousel.addEventListener('click', (e) => {
       const target = e.target instanceof Element ? e.target : null;

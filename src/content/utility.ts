@@ -39,21 +39,35 @@ function messageOf(markup: string): string {
 }
 
 /**
+ * Whether the active page stands over a site page instead of being one: a dialog, a local template,
+ * or a page of no address of its own (a sub page).
+ */
+function standsOver(page: HTMLElement): boolean {
+  return page.dataset.role === 'dialog' || page.dataset.localTemplate === 'true' || !page.dataset.url;
+}
+
+/** The history index of the site page under the active one (0 when there is none). */
+function indexUnder(): number {
+  const { stack, activeIndex } = services().pages.history;
+  for (let i = activeIndex - 1; i >= 1; i--) {
+    const entry = stack[i];
+    if (entry && !entry.placeholder && entry.role !== 'dialog' && !entry.url.startsWith('#')) return i;
+  }
+  return 0;
+}
+
+/**
  * The site page the member is on: under a local template, the page it was opened from; under a
- * dialog of the site, the page the dialog covers.
+ * dialog of the site or a sub page, the page below it.
  */
 function currentPageUrl(): string | undefined {
   const { pages } = services();
   const page = pages.activePage;
   if (!page) return undefined;
   if (page.dataset.localTemplate === 'true') return page.dataset.parentUrl;
-  if (page.dataset.role !== 'dialog') return page.dataset.url;
-  const { stack, activeIndex } = pages.history;
-  for (let i = activeIndex - 1; i >= 0; i--) {
-    const entry = stack[i];
-    if (entry && !entry.placeholder && entry.role !== 'dialog' && !entry.url.startsWith('#')) return entry.url;
-  }
-  return page.dataset.url;
+  if (!standsOver(page)) return page.dataset.url;
+  const under = indexUnder();
+  return under ? pages.history.stack[under].url : page.dataset.url;
 }
 
 /**
@@ -76,6 +90,29 @@ export function currentSitePath(): string {
     return path + url.search;
   }
   return '/';
+}
+
+/** An address as the page loader asks for it: no fragment, the front controller once, no closing "/". */
+function pageAddress(url: string): string {
+  const { pages } = services();
+  return pages
+    .toDataUrl(url)
+    .replace('/index.php/index.php', '/index.php')
+    .replace(/\/+(?=\?|$)/, '');
+}
+
+/**
+ * The history entry of the site page the member is on (under a dialog, local template or sub page,
+ * the page below it), when the target is that page. A refresh fetches it afresh in its own place: a second
+ * entry of the same page would leave the back button with nowhere to go.
+ */
+function entryRefreshed(url: string): number | undefined {
+  const { pages } = services();
+  const page = pages.activePage;
+  const index = page && standsOver(page) ? indexUnder() : pages.history.activeIndex;
+  const entry = pages.history.stack[index];
+  if (index < 1 || !entry || entry.placeholder || entry.url.startsWith('#')) return undefined;
+  return pageAddress(entry.url) === pageAddress(url) ? index : undefined;
 }
 
 /** Longest wait for the page gone back to before the message shows anyway. */
@@ -136,11 +173,13 @@ export function success(requestInfo: RequestInfo, _page: HTMLElement | null, ans
     const origin = appconfig.settings?.location?.origin ?? '';
     // A full address is the site's own choice; a path is below the front controller.
     const url = /^https?:\/\//i.test(target) ? target : origin + (target.startsWith('/') ? target : '/' + target);
+    const inPlace = entryRefreshed(url);
     void pages.change(url, {
       reloadPage: true,
       clear_cache: answer.clear_cache,
       showLoadMsg: !!requestInfo.showLoadMsg,
       ...(requestInfo.splashscreen ? { splashscreen: true } : {}),
+      ...(inPlace !== undefined ? { historyIndex: inPlace } : {}),
     });
     if (Number(answer.onloadFirstPage) === 1 && pages.firstPage) pages.firstPage = null;
     if (answer.clear_cache) timers.setTimeout(() => core.cache.clear(), 2000);

@@ -6,7 +6,8 @@
  * - `eventPassthrough`: the other axis stays with the page (a horizontal strip lets the page scroll
  *   vertically through it);
  * - `snap`: snapping to items: `true` for the children of the scroller's first child, or a selector;
- *   `snapSpeed` is how long a programmatic move takes (0 jumps);
+ *   `snapSpeed` is how long a programmatic move takes (0 jumps); `itemSize`, when every item has that
+ *   same width (or height), places them without measuring the layout;
  * - `momentum: false`: a flick moves one item at most;
  * - `keyBindings`: arrow, page and home/end keys move the scroller when it has the focus;
  * - `preventDefault`: the page does not scroll along when this scroller reaches its end;
@@ -20,6 +21,8 @@ export interface ScrollerOptions {
   eventPassthrough?: boolean | 'vertical' | 'horizontal';
   snap?: boolean | string;
   snapSpeed?: number;
+  /** Size in px of every snap item along the axis, when the caller laid them out alike. */
+  itemSize?: number;
   momentum?: boolean;
   keyBindings?: boolean;
   preventDefault?: boolean;
@@ -34,7 +37,7 @@ export type ScrollerEvent = 'scroll' | 'scrollStart' | 'scrollEnd';
 export interface Scroller {
   readonly element: HTMLElement;
   readonly options: Readonly<ScrollerOptions>;
-  /** Index of the snap item at the scroller's start edge (0 without items). */
+  /** Index of the snap item at the scroller's start edge, or the one a move is under way to (0 without items). */
   readonly currentPage: number;
   readonly items: HTMLElement[];
   /** Scrolls so that the element (or the first match of a selector inside) sits at the start edge. */
@@ -76,6 +79,8 @@ export function createScroller(element: HTMLElement, options: ScrollerOptions = 
   let items: HTMLElement[] = [];
   let scrolling = false;
   let endTimer: number | undefined;
+  /** The item a programmatic move is heading for, until the scroll comes to rest. */
+  let heading: number | null = null;
 
   const style = element.style;
   element.classList.add('plaza-scroller', `plaza-scroller-${axis}`);
@@ -92,7 +97,9 @@ export function createScroller(element: HTMLElement, options: ScrollerOptions = 
   if (options.snap) style.setProperty('scroll-snap-type', `${axis} mandatory`);
 
   const position = () => (horizontal ? element.scrollLeft : element.scrollTop);
+  const size = options.itemSize && options.itemSize > 0 ? options.itemSize : 0;
   const startOf = (item: Element) => {
+    if (size && items.includes(item as HTMLElement)) return items.indexOf(item as HTMLElement) * size;
     const a = item.getBoundingClientRect();
     const b = element.getBoundingClientRect();
     return (horizontal ? a.left - b.left : a.top - b.top) + position();
@@ -106,20 +113,24 @@ export function createScroller(element: HTMLElement, options: ScrollerOptions = 
     else element.scrollTop = to;
   };
 
-  const onScroll = () => {
+  const awaitRest = () => {
     if (!scrolling) {
       scrolling = true;
       emit('scrollStart');
     }
-    emit('scroll');
     if (win) {
       win.clearTimeout(endTimer);
       endTimer = win.setTimeout(ended, SCROLL_END_DELAY);
     }
   };
+  const onScroll = () => {
+    awaitRest();
+    emit('scroll');
+  };
   const ended = () => {
     if (!scrolling) return;
     scrolling = false;
+    heading = null;
     if (win) win.clearTimeout(endTimer);
     emit('scrollEnd');
   };
@@ -170,7 +181,10 @@ export function createScroller(element: HTMLElement, options: ScrollerOptions = 
     },
     get currentPage() {
       if (!items.length) return 0;
+      // Taps that follow each other faster than the move count from where it is going.
+      if (heading !== null) return heading;
       const at = position();
+      if (size) return Math.max(0, Math.min(items.length - 1, Math.round(at / size)));
       let best = 0;
       items.forEach((item, i) => {
         if (Math.abs(startOf(item) - at) < Math.abs(startOf(items[best]) - at)) best = i;
@@ -183,8 +197,13 @@ export function createScroller(element: HTMLElement, options: ScrollerOptions = 
       scrollTo(startOf(el), time);
     },
     goToPage(index, time = options.snapSpeed ?? 0) {
-      const item = items[Math.max(0, Math.min(index, items.length - 1))];
-      if (item) scrollTo(startOf(item), time);
+      const to = Math.max(0, Math.min(index, items.length - 1));
+      const item = items[to];
+      if (!item) return;
+      heading = to;
+      scrollTo(startOf(item), time);
+      // A move that gives no scroll event (to where the scroller already is, say) ends all the same.
+      awaitRest();
     },
     next(time) {
       scroller.goToPage(scroller.currentPage + 1, time);

@@ -58,6 +58,28 @@ describe('page layout and the device buttons in Chromium', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('the welcome carousel moves an item per tap, quick taps included, and its indicator follows', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await app.tap('#content-link');
+    await app.waitForPage('jqm_page_core-index-content');
+    const state = () =>
+      app.page.evaluate(() => {
+        const wrapper = document.querySelector<HTMLElement>('.ui-page-active .iscroll_carousal_wrapper')!;
+        const dots = Array.from(document.querySelectorAll('.ui-page-active .iscroll_carousal_indicator li'));
+        return { item: Math.round(wrapper.scrollLeft / wrapper.clientWidth), dot: dots.findIndex((li) => li.classList.contains('active')) };
+      });
+    await app.page.locator('.ui-page-active .iscroll_carousal_wrapper.plaza-scroller').waitFor();
+    await app.tap('.iscroll_carousal_next');
+    await app.tap('.iscroll_carousal_next');
+    await app.page.waitForFunction(() => document.querySelector('.ui-page-active .iscroll_carousal_indicator li:nth-child(3).active'), null, { timeout: 3000 });
+    assert.deepEqual(await state(), { item: 2, dot: 2 });
+    await app.tap('.iscroll_carousal_prev');
+    await app.page.waitForFunction(() => document.querySelector('.ui-page-active .iscroll_carousal_indicator li:nth-child(2).active'), null, { timeout: 3000 });
+    assert.deepEqual(await state(), { item: 1, dot: 1 });
+    assert.deepEqual(app.errors, []);
+  });
+
   it('a strip scrolls sideways and snaps to an item; the page stays where it was', async () => {
     const app = await stack.open();
     await app.waitForPage(HOME);

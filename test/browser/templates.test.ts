@@ -49,6 +49,9 @@ describe('local templates against the demo site', () => {
     await app.waitForPage('jqm_page_user-profile-index');
     await app.page.waitForFunction(() => document.querySelector('.ui-page-active #friend-state')?.textContent === 'Friend request sent.', null, { timeout: 5000 });
     assert.equal(await app.loaded(), true);
+    // The member page was fetched again in its own place: back leads on to the friends list.
+    await app.device('back');
+    await app.waitForPage('jqm_page_user-index-friends');
     assert.deepEqual(app.errors, []);
   });
 

@@ -37,9 +37,9 @@ describe('success answers', () => {
   const cases: Array<[string, Record<string, unknown>, number, string | null, Record<string, unknown>]> = [
     ['redirect', { redirect: '/albums', redirectTime: 1000 }, 1000, '/albums', {}],
     ['parentRedirect over redirect', { parentRedirect: '/albums/7', redirect: '/albums', redirectTime: 1000 }, 1000, '/albums/7', {}],
-    ['refresh alone: the page the member is on', { refresh: true, redirectTime: 1000 }, 1000, '/profile/5', {}],
-    ['smoothboxClose', { smoothboxClose: true, redirectTime: 300 }, 300, '/profile/5', {}],
-    ['parentRefresh, no redirectTime: 100 ms', { parentRefresh: 1 }, 100, '/profile/5', {}],
+    ['refresh alone: the page the member is on, in its own place', { refresh: true, redirectTime: 1000 }, 1000, '/profile/5', { historyIndex: 2 }],
+    ['smoothboxClose', { smoothboxClose: true, redirectTime: 300 }, 300, '/profile/5', { historyIndex: 2 }],
+    ['parentRefresh, no redirectTime: 100 ms', { parentRefresh: 1 }, 100, '/profile/5', { historyIndex: 2 }],
     ['clear_cache is passed on', { redirect: '/', clear_cache: true, redirectTime: 1000 }, 1000, '/', { clear_cache: true }],
     ['a path without its slash', { redirect: 'members', redirectTime: 1000 }, 1000, '/members', {}],
     ['no navigation field: the page stays', { redirectTime: 1000 }, 1000, null, {}],
@@ -99,6 +99,68 @@ describe('success answers', () => {
 });
 
 describe('a success answer through the page loader', () => {
+  // where the form is, what the site answers → back then leads to the page before the one reloaded
+  it.each([
+    ['a refresh from a local dialog', `<a href="${SITE}/groups/member/leave/1">Go</a>`, 'POST /index.php/groups/member/leave/1', { smoothboxClose: true }],
+    ['a redirect to the same page from a local dialog', `<a href="${SITE}/members/friends/add/user_id/1">Go</a>`, 'POST /index.php/members/friends/add/user_id/1', { redirect: '/groups/1' }],
+    ['a redirect to the page itself from its own form', `<form method="post" action="${SITE}/groups/1"><button type="submit" id="go">Go</button></form>`, 'POST /index.php/groups/1', { redirect: '/groups/1' }],
+  ])('%s reloads the page in place: back then goes on to the page before', async (_name, content, post, fields) => {
+    const app = await bootApp({
+      routes: {
+        'GET /index.php/groups/1': { body: envelope('group-profile-view', content) },
+        [post]: { body: successEnvelope({ ...fields, redirectTime: 20 }, 'Saved') },
+      },
+    });
+    await app.m.services.services().pages.change(SITE + '/groups/1');
+    await app.settle();
+    // A link opens the local dialog first; a form of the page is sent at once.
+    if (content.startsWith('<a')) await app.tap('Go');
+    app.doc.querySelector<HTMLButtonElement>('.ui-page-active button[type="submit"]')?.click();
+    await app.settle(40);
+    expect(app.site.seen('GET /index.php/groups/1')).toHaveLength(2);
+    expect(app.activeId()).toBe('jqm_page_group-profile-view');
+    app.device.emit('backbutton');
+    await app.settle();
+    expect(app.activeId()).toBe('jqm_page_core-index-index');
+  });
+
+  it('a refresh from a local dialog over the first page leaves back with the way out of the app', async () => {
+    const home = { body: envelope('core-index-index', `<a href="${SITE}/groups/member/leave/1">Go</a>`) };
+    const app = await bootApp({
+      home,
+      routes: { '/index.php/': home, 'POST /index.php/groups/member/leave/1': { body: successEnvelope({ refresh: true, redirectTime: 20 }, 'Left') } },
+    });
+    await app.tap('Go');
+    app.doc.querySelector<HTMLButtonElement>('.ui-page-active button[type="submit"]')!.click();
+    await app.settle(40);
+    expect([app.site.seen('/index.php/').length, app.activeId()]).toEqual([1, 'jqm_page_core-index-index']);
+    app.device.emit('backbutton');
+    await app.settle();
+    expect(app.device.callsOf('exec').filter(([, action]) => action === 'pauseApp')).toHaveLength(1);
+  });
+
+  it('a refresh from a sub page reloads the page the sub page belongs to', async () => {
+    const SUB = `<a href="#album-settings">Settings</a><div data-role="subpage" id="album-settings"><div data-role="subheader"><h1>Settings</h1></div>
+      <form method="post" action="${SITE}/albums/edit/1"><input name="title" value="Trip"><button type="submit">Save</button></form></div>`;
+    const app = await bootApp({
+      routes: {
+        'GET /index.php/albums/view/1': { body: envelope('album-album-view', SUB) },
+        'POST /index.php/albums/edit/1': { body: successEnvelope({ refresh: true, redirectTime: 20 }, 'Saved') },
+      },
+    });
+    await app.m.services.services().pages.change(SITE + '/albums/view/1');
+    await app.settle();
+    await app.tap('Settings');
+    expect(app.activeId()).toBe('album-settings');
+    app.doc.querySelector<HTMLButtonElement>('.ui-page-active button[type="submit"]')!.click();
+    await app.settle(40);
+    expect([app.site.seen('GET /index.php/albums/view/1').length, app.site.seen('GET /index.php').length]).toEqual([2, 1]);
+    expect(app.activeId()).toBe('jqm_page_album-album-view');
+    app.device.emit('backbutton');
+    await app.settle();
+    expect(app.activeId()).toBe('jqm_page_core-index-index');
+  });
+
   it('a refresh from a local dialog reloads the page the dialog was opened from', async () => {
     const app = await bootApp({
       routes: {

@@ -67,6 +67,22 @@ export function encodeForm(data: FormFields): string {
   return params.toString();
 }
 
+/**
+ * The address URI-encoded once: what an address cannot hold is escaped, and escapes already in it stay
+ * as they are. Addresses resolved from links arrive escaped already; escaping them again would open
+ * another address.
+ */
+export function encodeUri(url: string): string {
+  let encoded: string;
+  try {
+    encoded = encodeURI(url);
+  } catch {
+    // A lone surrogate cannot be encoded: the address goes as it is.
+    return url;
+  }
+  return encoded.replace(/%25([0-9A-Fa-f]{2})/g, '%$1');
+}
+
 /** Same origin means the same scheme, host and port. */
 export function sameOrigin(url: string, reference: string): boolean {
   try {

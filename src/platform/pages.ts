@@ -156,7 +156,13 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     if (typeof to !== 'string') return done(to);
     if (to.startsWith('#')) {
       const page = doc.getElementById(to.slice(1));
-      return page ? done(page) : failed();
+      if (!page) return failed();
+      // An anchor to an element inside a page is a place on the page, not a page to change to.
+      if (!page.matches(PAGE_SELECTOR)) {
+        page.scrollIntoView?.();
+        return done(null);
+      }
+      return done(page);
     }
     const absUrl = resolveUrl(to);
     const cached = options.reloadPage ? null : container.findByDataUrl(container.toDataUrl(absUrl));

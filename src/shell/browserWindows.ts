@@ -1,5 +1,6 @@
 /** Browser windows over the app: outside links, social logins and the like. */
 import type { BrowserWindow, BrowserWindowEvent } from '../platform/device/bridge.ts';
+import { encodeUri } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { appconfig } from './appconfig.ts';
 
@@ -68,7 +69,7 @@ export const AppBrowser = Object.assign(windowOwner(), {
     const type = options.type || 'blank';
     const features = `${options.offLocation ? 'location=no' : 'location=yes'},toolbarcolor=${toolbarColor()},toolbarbuttoncolor=black,toolbarbuttontextcolor=white`;
     AppBrowser.params = options;
-    AppBrowser.browser = services().device.openBrowser(encodeURI(url), '_' + type, features);
+    AppBrowser.browser = services().device.openBrowser(encodeUri(url), '_' + type, features);
     AppBrowser.attachEvent();
   },
   close() {
@@ -96,7 +97,7 @@ export const SoicalLoginApp = windowOwner({
 
 SoicalLoginApp.open = (url: string) => {
   SoicalLoginApp.params = { url };
-  SoicalLoginApp.browser = services().device.openBrowser(encodeURI(url + '-app'), '_blank', 'location=no');
+  SoicalLoginApp.browser = services().device.openBrowser(encodeUri(url + '-app'), '_blank', 'location=no');
   SoicalLoginApp.attachEvent();
 };
 

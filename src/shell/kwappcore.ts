@@ -11,6 +11,9 @@ import { savePhoto } from './photos.ts';
 
 export const CONFIGURATION_TIMEOUT = 20000;
 export const CONFIGURATION_ROUTE = '/quarloapp/app-manage/configuration';
+export const STARTUP_PAGE_ID = 'initial_page';
+/** How long the startup screen waits, after a home page answered in place, for the next page to start coming. */
+export const FIRST_PAGE_WAIT = 10000;
 
 export interface ConfigurationAnswer {
   settings?: { languageData?: Record<string, string> | string; configurations?: { mlocale?: string; [k: string]: unknown }; [k: string]: unknown };
@@ -113,15 +116,47 @@ export const kwappcore = {
 
   loadSite() {
     startupStatus('loading');
-    const { pages, device } = services();
-    void pages.change(appconfig.siteInfo.baseHref, { showLoadMsg: false, splashscreen: true }).then((page) => {
-      if (page) return startupStatus('ready');
-      // The home page did not come: say so on the startup screen instead of spinning on.
-      if (pages.activePage?.id === 'initial_page') {
-        device.hideSplash();
-        startupStatus('unreachable', () => kwappcore.loadSite());
-      }
-    });
+    const { doc, pages, device, timers } = services();
+    // The home page may come as a page, or as a success answer whose redirect brings the first page;
+    // the startup screen waits for whichever page shows first and says so when none can come.
+    let done = false;
+    let guard: number | undefined;
+    const onStartup = () => !done && (!pages.activePage || pages.activePage.id === STARTUP_PAGE_ID);
+    const stop = () => {
+      done = true;
+      timers.clearTimeout(guard);
+      doc.removeEventListener('pagechange', onShown);
+      doc.removeEventListener('pagechangefailed', onRefused);
+      pages.element.removeEventListener('pagebeforeload', onLoadStarts);
+      pages.element.removeEventListener('pageloadfailed', onLoadFailed);
+    };
+    const unreachable = () => {
+      if (!onStartup()) return stop();
+      stop();
+      device.hideSplash();
+      startupStatus('unreachable', () => kwappcore.loadSite());
+    };
+    const onShown = (event: Event) => {
+      const page = (event as CustomEvent<{ toPage?: HTMLElement }>).detail?.toPage;
+      if (page?.id === STARTUP_PAGE_ID) return;
+      stop();
+      startupStatus('ready');
+    };
+    const onLoadStarts = () => timers.clearTimeout(guard);
+    const onLoadFailed = () => unreachable();
+    // A load refused without a request (offline) ends the wait; one answered in place leads on, but
+    // not after the next page has had time to start coming.
+    const onRefused = () => {
+      if (!onStartup()) return stop();
+      if (device.networkType() === 'none') return unreachable();
+      timers.clearTimeout(guard);
+      guard = timers.setTimeout(unreachable, FIRST_PAGE_WAIT);
+    };
+    doc.addEventListener('pagechange', onShown);
+    doc.addEventListener('pagechangefailed', onRefused);
+    pages.element.addEventListener('pagebeforeload', onLoadStarts);
+    pages.element.addEventListener('pageloadfailed', onLoadFailed);
+    void pages.change(appconfig.siteInfo.baseHref, { showLoadMsg: false, splashscreen: true });
   },
 
   /** After login or logout the next page becomes the first: back from it offers to leave the app. */

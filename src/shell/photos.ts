@@ -1,4 +1,5 @@
 /** Saving a photo of the site into the device's photo folder. */
+import { encodeUri } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { coreNative } from './native.ts';
 
@@ -14,7 +15,7 @@ export function savePhoto(url: string): void {
   coreNative.getSavePhotoDirPath((folder) => {
     const name = photoFileName(url);
     services().device.download(
-      encodeURI(url),
+      encodeUri(url),
       `${folder}/${name}`,
       () => {
         coreNative.addGallery(name);

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bootApp, SITE } from '../harness.ts';
 import { envelope, successEnvelope, type Answer, type Route } from '../fakeSite.ts';
+import { FIRST_PAGE_WAIT } from '../../src/shell/kwappcore.ts';
 
 const CONFIG = 'POST /index.php/quarloapp/app-manage/configuration';
 
@@ -119,5 +120,63 @@ describe('boot, when the home page does not come', () => {
     await app.settle();
     expect(app.activeId()).toBe('jqm_page_core-index-index');
     expect(app.site.seen(CONFIG)).toHaveLength(1);
+  });
+
+  it('says so when the device is offline once the configuration has come', async () => {
+    const app = await bootApp({ device: { network: 'none' } });
+    expect(app.device.callsOf('alert')).toEqual([['Please try later', 'Connection Problems', undefined]]);
+    expect(app.doc.getElementById('initial_page')!.dataset.startup).toBe('unreachable');
+    app.device.network = 'wifi';
+    (app.doc.querySelector('.startup-retry') as HTMLElement).click();
+    await app.settle();
+    expect(app.activeId()).toBe('jqm_page_core-index-index');
+  });
+});
+
+describe('boot, when the home page answers in place', () => {
+  const landing = { body: envelope('core-index-landing') };
+
+  it('waits on the startup screen for the page its redirect brings', async () => {
+    const app = await bootApp({ home: { body: successEnvelope({ redirect: '/landing' }) }, routes: { '/index.php/landing': landing } });
+    const startup = app.doc.getElementById('initial_page')!;
+    expect(app.activeId()).toBe('initial_page');
+    expect(startup.dataset.startup).toBe('loading');
+    await app.settle(1100);
+    expect(app.activeId()).toBe('jqm_page_core-index-landing');
+    expect(startup.dataset.startup).toBe('ready');
+    expect(startup.querySelector('[role="alert"]')).toBeNull();
+  });
+
+  it('says the site cannot be reached when the redirect fails, and starts again on request', async () => {
+    let attempts = 0;
+    const app = await bootApp({
+      home: { body: successEnvelope({ redirect: '/landing' }) },
+      routes: { '/index.php/landing': () => (++attempts === 1 ? { status: 500, body: 'down' } : landing) },
+    });
+    await app.settle(1100);
+    const startup = app.doc.getElementById('initial_page')!;
+    expect(app.activeId()).toBe('initial_page');
+    expect(startup.dataset.startup).toBe('unreachable');
+    (startup.querySelector('.startup-retry') as HTMLElement).click();
+    await app.settle(1100);
+    expect(app.activeId()).toBe('jqm_page_core-index-landing');
+  });
+
+  it('says the site cannot be reached when the answer leads nowhere', async () => {
+    const app = await bootApp({ noReady: true, home: { body: successEnvelope({}) } });
+    const startup = app.doc.getElementById('initial_page')!;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      app.device.emit('deviceready');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(app.site.seen('/index.php')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT - 200);
+      expect(startup.dataset.startup).toBe('loading');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(startup.dataset.startup).toBe('unreachable');
+      expect(app.device.callsOf('hideSplash').length).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

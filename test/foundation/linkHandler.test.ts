@@ -60,3 +60,36 @@ describe('link handler', () => {
     expect(app.site.seen('/index.php/profile/2')).toHaveLength(1);
   });
 });
+
+describe('an anchor link', () => {
+  it.each([
+    ['to a place on the page keeps the page', '<p id="top">Top</p><a href="#top">Up</a>', 'jqm_page_core-index-index'],
+    ['to a page in the document shows that page', '<a href="#initial_page">Start</a>', 'initial_page'],
+  ])('%s', async (_name, content, shown) => {
+    const app = await bootApp({ home: { body: envelope('core-index-index', content) } });
+    const anchor = app.activePage()!.querySelector('a[href^="#"]') as HTMLElement;
+    anchor.dispatchEvent(new app.win.MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }) as unknown as Event);
+    await app.settle();
+    expect(app.activeId()).toBe(shown);
+    expect(app.doc.querySelectorAll('.ui-page-active')).toHaveLength(1);
+  });
+});
+
+describe('outside addresses', () => {
+  it.each([
+    ['a link with letters an address cannot hold', '<a href="https://pt.example/wiki/São Paulo">x</a>', 'https://pt.example/wiki/S%C3%A3o%20Paulo'],
+    ['a link escaped already', '<a href="https://pt.example/busca?q=caf%C3%A9&amp;u=https%3A%2F%2Fa.test%2F">x</a>', 'https://pt.example/busca?q=caf%C3%A9&u=https%3A%2F%2Fa.test%2F'],
+  ])('%s opens the address it names', async (_name, link, opened) => {
+    const app = await bootApp({ home: { body: envelope('core-index-index', link.replace('>x<', '>Out<')) } });
+    await app.tap('Out');
+    expect(app.device.callsOf('openBrowser').map(([url]) => url)).toEqual([opened]);
+  });
+
+  it('a page script\'s raw address is URI-encoded, and a photo saved from a link keeps its address', async () => {
+    const app = await bootApp({ home: { body: envelope('core-index-index', '<a href="/index.php/photos/my photo.jpg" data-ajax="false" data-download="true">Save</a>') } });
+    app.names.AppBrowser.open('https://other.test/a b?q=50%');
+    await app.tap('Save');
+    expect(app.device.callsOf('openBrowser')[0][0]).toBe('https://other.test/a%20b?q=50%25');
+    expect(app.device.callsOf('download')[0][0]).toBe('http://site.test/index.php/photos/my%20photo.jpg');
+  });
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bootApp, SITE } from '../harness.ts';
 import { envelope, successEnvelope } from '../fakeSite.ts';
 
@@ -147,5 +147,28 @@ describe('cache clear', () => {
     app.names.kw4.core.cache.clear(force);
     const left = Array.from(app.doc.querySelectorAll('.ui-page')).map((p) => p.id);
     expect(left).toEqual([...kept, 'jqm_page_core-b-b']);
+  });
+});
+
+describe('a page request that gets no answer', () => {
+  it('fails after its time-out with the page-load error, and the next page request is sent', async () => {
+    const app = await bootApp({ routes: { '/index.php/slow': { never: true }, '/index.php/good': profile(1) } });
+    const { PAGE_REQUEST_TIMEOUT } = app.m.dloader;
+    const { pages } = app.m.services.services();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      void pages.change(SITE + '/slow', { showLoadMsg: true });
+      await vi.advanceTimersByTimeAsync(PAGE_REQUEST_TIMEOUT - 1);
+      expect(app.m.docData.docData.loaded).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.loaderText()).toBe('Error Loading Page');
+      expect(app.m.docData.docData.loaded).toBe(true);
+      expect(app.site.seen('/index.php/slow')[0].timeout).toBe(PAGE_REQUEST_TIMEOUT);
+    } finally {
+      vi.useRealTimers();
+    }
+    void pages.change(SITE + '/good');
+    await app.settle();
+    expect(app.activeId()).toBe('jqm_page_user-profile-index');
   });
 });

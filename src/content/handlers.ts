@@ -94,7 +94,7 @@ function bindPhotoFilter(): void {
 function filterPhotos(page: HTMLElement, tabName: string): void {
   const record = pagingRecordOf(page);
   if (!record?.contentUrl) return;
-  const { http, loader, timers, pages } = services();
+  const { http, loader, pages } = services();
   const site = kwappcore.host?.baseHref ?? core.baseUrl;
   const url = new URL(String(record.contentUrl), site + '/').href;
   // Only the site's own answers become markup of the page.
@@ -118,7 +118,7 @@ function filterPhotos(page: HTMLElement, tabName: string): void {
     () => {
       docData.loaded = true;
       loader.show({ text: pages.pageLoadErrorMessage, theme: pages.pageLoadErrorMessageTheme, textonly: true });
-      timers.setTimeout(() => loader.hide(), FILTER_ERROR_TIME);
+      loader.hideLater(FILTER_ERROR_TIME);
     },
   );
 }

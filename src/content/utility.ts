@@ -152,18 +152,18 @@ export function success(requestInfo: RequestInfo, _page: HTMLElement | null, ans
   const showMessage = () => {
     if (answer.responseHTML === undefined || answer.notSuccessMessage) return;
     loader.show({ text: messageOf(String(answer.responseHTML)), textonly: true, theme: 'a' });
-    timers.setTimeout(() => loader.hide(), delay);
+    loader.hideLater(delay);
   };
   if (answer.parentRedirect === 'backToPage') {
     afterGoingBack(showMessage);
-    if (answer.notSuccessMessage) timers.setTimeout(() => loader.hide(), delay);
+    if (answer.notSuccessMessage) loader.hideLater(delay);
     return;
   }
   showMessage();
   const navigates = [answer.smoothboxClose, answer.parentRefresh, answer.refresh, answer.redirect, answer.parentRedirect].some(Boolean);
   if (!navigates) {
     // Nothing follows: an overlay the request left up must not stay.
-    if (answer.notSuccessMessage) timers.setTimeout(() => loader.hide(), delay);
+    if (answer.notSuccessMessage) loader.hideLater(delay);
     return;
   }
   timers.setTimeout(() => {

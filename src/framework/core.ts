@@ -143,9 +143,9 @@ export const core = {
   },
 
   showFlashMessage(text: string, delay: number) {
-    const { loader, timers } = services();
+    const { loader } = services();
     loader.show({ text, textonly: true, theme: 'a' });
-    timers.setTimeout(() => loader.hide(), delay);
+    loader.hideLater(delay);
   },
 
   mobiPageHTML(markup: string): string {

@@ -187,6 +187,8 @@ function beforeLoad(event: Event) {
   event.preventDefault();
   if (!appShell.checkOnlineMode()) {
     device.alert(translate('Please try later'), () => {}, translate('Connection Problems'));
+    // Refused for now, not gone: the container keeps the address in its history.
+    request.options.offline = true;
     request.deferred.reject(fileUrl);
     return;
   }
@@ -239,7 +241,10 @@ export const dloader = {
   attachEvents() {
     const { doc, pages, loader } = services();
     doc.addEventListener('click', linkHandler);
-    doc.addEventListener('pagebeforechange', () => loader.hide());
+    // Every page change starts with no overlay, except that of a page request still on its way.
+    doc.addEventListener('pagebeforechange', () => {
+      if (docData.loaded) loader.hide();
+    });
     pages.element.addEventListener('pagebeforeload', beforeLoad);
   },
 
@@ -358,7 +363,7 @@ export const dloader = {
     },
 
     setError(xhr: unknown, status: string, error: unknown, load: LoadRequest, options: ChangeOptions) {
-      const { pages, loader, timers } = services();
+      const { pages, loader } = services();
       options.xhr = xhr;
       options.textStatus = status;
       options.errorThrown = error;
@@ -367,7 +372,7 @@ export const dloader = {
       if (event.defaultPrevented) return;
       if (options.showLoadMsg) load.hideMsg?.();
       loader.show({ text: pages.pageLoadErrorMessage, theme: pages.pageLoadErrorMessageTheme, textonly: true });
-      timers.setTimeout(() => loader.hide(), ERROR_MESSAGE_TIME);
+      loader.hideLater(ERROR_MESSAGE_TIME);
       load.deferred.reject(load.absUrl);
     },
 

@@ -101,7 +101,8 @@ export function fetchClient(fetchImpl: typeof fetch = (...args) => fetch(...args
       let timedOut = false;
       const method = (req.method ?? 'GET').toUpperCase();
       let url = req.url;
-      const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', ...req.headers };
+      // No headers of our own: an extra header would make every cross-origin call ask the site first.
+      const headers: Record<string, string> = { ...req.headers };
       let body: BodyInit | undefined;
       if (req.data !== undefined) {
         const encoded = typeof req.data === 'string' || req.data instanceof FormData ? req.data : encodeForm(req.data);

@@ -1,4 +1,5 @@
 /** The loading overlay: plain (spinner), text only with a theme, or the page-loading form with a heading. */
+import type { Timers } from './timers.ts';
 
 export interface LoaderShowOptions {
   /** Text to show; in the page-loading form, the heading. */
@@ -20,11 +21,17 @@ export interface Loader {
   textVisible: boolean;
   show(options?: LoaderShowOptions): void;
   hide(): void;
+  /**
+   * Hides the overlay after the time, unless it was shown again meanwhile: a message shown for a while
+   * must not take away the overlay of what came after it.
+   */
+  hideLater(ms: number): void;
   readonly visible: boolean;
 }
 
-export function createLoader(doc: Document = document): Loader {
+export function createLoader(doc: Document, timers: Timers): Loader {
   let el: HTMLElement | null = null;
+  let shown = 0;
   const ensure = () => {
     if (el && el.isConnected) return el;
     el = doc.createElement('div');
@@ -40,6 +47,7 @@ export function createLoader(doc: Document = document): Loader {
     text: 'Loading...',
     textVisible: false,
     show(options = {}) {
+      shown++;
       const box = ensure();
       const text = options.text ?? loader.text;
       const textonly = !!options.textonly;
@@ -55,6 +63,12 @@ export function createLoader(doc: Document = document): Loader {
         .join(' ');
       box.querySelector('h1')!.textContent = textVisible ? text : '';
       doc.documentElement.classList.add('ui-loading');
+    },
+    hideLater(ms) {
+      const at = shown;
+      timers.setTimeout(() => {
+        if (shown === at) loader.hide();
+      }, ms);
     },
     hide() {
       el?.classList.remove('ui-loader-shown');

@@ -32,6 +32,8 @@ export interface ChangeOptions {
   dataUrl?: string;
   /** Set by history walks: the entry index being returned to. */
   historyIndex?: number;
+  /** Set by the loader when it refused the load because the device is offline. */
+  offline?: boolean;
   [key: string]: unknown;
 }
 
@@ -167,7 +169,16 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     const absUrl = resolveUrl(to);
     const cached = options.reloadPage ? null : container.findByDataUrl(container.toDataUrl(absUrl));
     if (cached) return done(cached);
-    load(absUrl, options).onSettle((ok, value) => (ok ? done((value as LoadResolution)[2]) : failed()));
+    load(absUrl, options).onSettle((ok, value) => {
+      if (ok) return done((value as LoadResolution)[2]);
+      // A page of the history that cannot be had any more leaves the history, so the next back goes on.
+      const index = options.historyIndex;
+      if (index !== undefined && !options.offline && index < history.activeIndex && history.stack[index]?.url === to) {
+        history.stack.splice(index, 1);
+        history.activeIndex--;
+      }
+      failed();
+    });
   }
 
   const container: PageContainer = {
@@ -200,9 +211,13 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     },
     back() {
       let index = history.activeIndex - 1;
-      // A dialog that was left for another page is done: going back from a page passes over it.
-      if (active?.dataset.role !== 'dialog') while (index > 1 && history.stack[index]?.role === 'dialog') index--;
+      const here = active ? urlOf(active) : '';
+      // Going back passes over entries of the page shown now (a form answered with the same page) and,
+      // from a page, over a dialog that led on: going back to either would change nothing.
+      const passOver = (e: HistoryEntry | undefined) => !!e && (e.url === here || (active?.dataset.role !== 'dialog' && e.role === 'dialog'));
+      while (index > 1 && passOver(history.stack[index])) index--;
       const entry = history.stack[index];
+      if (entry?.url === here) return;
       // Entry 0 is the startup screen: going back never returns to it.
       if (!entry || entry.placeholder || index < 1) return;
       void container.change(entry.url, { historyIndex: index, reverse: true, role: entry.role, transition: entry.transition, showLoadMsg: true });

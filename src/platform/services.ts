@@ -58,7 +58,7 @@ export function createServices(overrides: ServiceOverrides): Services {
     http: overrides.http ?? fetchClient(),
     storage: overrides.storage ?? webStorage(),
     pages: overrides.pages ?? createPageContainer({ doc, enhancer }),
-    loader: overrides.loader ?? createLoader(doc),
+    loader: overrides.loader ?? createLoader(doc, timers),
     popups: overrides.popups ?? createPopups(doc),
     gestures: overrides.gestures ?? createGestures(timers),
     console: overrides.console ?? console,

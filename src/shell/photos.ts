@@ -19,9 +19,9 @@ export function savePhoto(url: string): void {
       `${folder}/${name}`,
       () => {
         coreNative.addGallery(name);
-        const { loader, timers } = services();
+        const { loader } = services();
         loader.show({ text: PHOTO_SAVED_TEXT, textVisible: true, textonly: true, theme: 'a' });
-        timers.setTimeout(() => loader.hide(), 1000);
+        loader.hideLater(1000);
       },
       () => {},
     );

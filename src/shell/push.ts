@@ -17,7 +17,7 @@ const truthy = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1
 
 export const push = {
   onNotificationGCM(record: PushEvent) {
-    const { doc, storage, loader, timers, device, pages } = services();
+    const { doc, storage, loader, device, pages } = services();
     switch (record?.event) {
       case 'registered':
         if (record.regid) {
@@ -35,7 +35,7 @@ export const push = {
         if (truthy(record.foreground)) {
           if (payload.message) {
             loader.show({ text: String(payload.message), textonly: true, theme: 'a' });
-            timers.setTimeout(() => loader.hide(), 2000);
+            loader.hideLater(2000);
           }
           if (payload.alert) device.vibrate(1000);
         } else if (!truthy(record.coldstart) && payload.href) void pages.change(String(payload.href), { showLoadMsg: true });

@@ -106,7 +106,11 @@ export function wantsEnvelope(req: SiteRequest): boolean {
 function pageMarkup(spec: PageSpec, contentType: ContentType): SafeHtml {
   const info = requestInfo(spec.module, spec.controller, spec.action, contentType);
   const subject = spec.subject ? `${spec.subject.type}_${spec.subject.id}` : '';
-  const back = spec.back === false ? '' : html`<a href="#" data-rel="back" class="ui-btn ui-btn-left">Back</a>`;
+  // A page without a way back (the home page) shows the site's logo there; the app puts the image in.
+  const back =
+    spec.back === false
+      ? html`<a href="#" data-logo="true" class="ui-btn ui-btn-left ui-btn-icon-notext" aria-label="Plaza"></a>`
+      : html`<a href="#" data-rel="back" class="ui-btn ui-btn-left">Back</a>`;
   // Pages carry the main menu (the dashboard panel) with its header button, and the offline notice
   // unless their content has its own; dialogs carry neither.
   const isPage = contentType === 'page';

@@ -13,7 +13,12 @@ export function initials(name: string): string {
   return letters.map((w) => Array.from(w)[0]?.toUpperCase() ?? '').join('');
 }
 
+const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64"><circle cx="32" cy="32" r="30" fill="#fff"/><path d="M20 46V18h14a9 9 0 0 1 0 18h-7v10z" fill="#2f6fb5"/></svg>`;
+
 export function register(router: Router, site: Site): void {
+  // The header logo the app's configuration names ("logo.png", below the front controller).
+  router.get('/logo.png', () => ({ status: 200, headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600' }, body: LOGO }));
+
   router.get('/avatar/:id', (req) => {
     const member = site.store.member(Number(req.params.id));
     if (!member) return notFound();

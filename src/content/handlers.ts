@@ -106,7 +106,8 @@ function filterPhotos(page: HTMLElement, tabName: string): void {
       loader.hide();
       docData.loaded = true;
       if (!sameOrigin(response.url || url, site)) return;
-      const target = pages.activePage?.querySelector<HTMLElement>('.layout_quarlo_album_browse_photos');
+      // An answer that comes after the member has left the page belongs to no page shown now.
+      const target = pages.activePage === page ? page.querySelector<HTMLElement>('.layout_quarlo_album_browse_photos') : null;
       if (target) {
         target.replaceChildren(...Array.from(parseFragment(response.text, services().doc).childNodes));
         activateScripts(target);

@@ -125,6 +125,23 @@ export function decideLink(link: HTMLElement, button = 0): LinkDecision {
   return { kind: 'browser', href, type: link.getAttribute('target') === '_system' ? 'system' : 'blank' };
 }
 
+/** A tapped button shows pressed until the page it leads to is shown (or the change fails). */
+function press(link: HTMLElement) {
+  if (!link.classList.contains('ui-btn') || link.classList.contains('ui-btn-active')) return;
+  link.classList.add('ui-btn-active');
+  link.dataset.pressed = 'true';
+}
+
+function release(link: Element) {
+  if (!(link instanceof HTMLElement) || link.dataset.pressed !== 'true') return;
+  link.classList.remove('ui-btn-active');
+  delete link.dataset.pressed;
+}
+
+function releaseAll() {
+  for (const link of Array.from(services().doc.querySelectorAll('[data-pressed="true"]'))) release(link);
+}
+
 function linkHandler(event: MouseEvent) {
   if (event.defaultPrevented) return;
   const target = event.target;
@@ -134,6 +151,7 @@ function linkHandler(event: MouseEvent) {
   closeDashboardPanel();
   const decision = decideLink(link, event.button);
   const { pages, timers } = services();
+  if (decision.kind !== 'ignore' && decision.kind !== 'native' && decision.kind !== 'swallow') press(link);
   switch (decision.kind) {
     case 'ignore':
     case 'native':
@@ -167,7 +185,7 @@ function linkHandler(event: MouseEvent) {
       return;
     default:
       event.preventDefault();
-      timers.setTimeout(() => link.classList.remove('ui-btn-active'), 200);
+      timers.setTimeout(() => release(link), 200);
       if (decision.kind === 'download') kwappcore.savePhoto(decision.href);
       else if (decision.kind === 'social-login') SoicalLoginApp.open(decision.href);
       else AppBrowser.open(decision.href, { type: decision.type });
@@ -241,6 +259,8 @@ export const dloader = {
   attachEvents() {
     const { doc, pages, loader } = services();
     doc.addEventListener('click', linkHandler);
+    doc.addEventListener('pagechange', releaseAll);
+    doc.addEventListener('pagechangefailed', releaseAll);
     // Every page change starts with no overlay, except that of a page request still on its way.
     doc.addEventListener('pagebeforechange', () => {
       if (docData.loaded) loader.hide();

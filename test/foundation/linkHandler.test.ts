@@ -93,3 +93,19 @@ describe('outside addresses', () => {
     expect(app.device.callsOf('download')[0][0]).toBe('http://site.test/index.php/photos/my%20photo.jpg');
   });
 });
+
+describe('the pressed look of a tapped button', () => {
+  it('lasts until the page it leads to shows or the change fails, and leaves buttons marked active by the site alone', async () => {
+    const app = await bootApp({
+      home: { body: envelope('core-index-index', '<a class="ui-btn" href="/index.php/a">A</a><a class="ui-btn" href="/index.php/bad">Bad</a><a class="ui-btn ui-btn-active" href="/index.php/a">Tab</a>') },
+      routes: { '/index.php/a': { never: true }, '/index.php/bad': { body: 'abc' } },
+    });
+    const link = (text: string) => Array.from(app.doc.querySelectorAll<HTMLElement>('a')).find((a) => a.textContent === text)!;
+    await app.tap('Bad');
+    expect(link('Bad').classList.contains('ui-btn-active')).toBe(false);
+    await app.tap('Tab');
+    expect(link('Tab').classList.contains('ui-btn-active')).toBe(true);
+    await app.tap('A');
+    expect(link('A').classList.contains('ui-btn-active')).toBe(true);
+  });
+});

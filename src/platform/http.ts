@@ -94,9 +94,35 @@ export function sameOrigin(url: string, reference: string): boolean {
   }
 }
 
-export function fetchClient(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpClient {
+/**
+ * Reads a file of the app itself when the app runs from file:// (older phone shells), where fetch
+ * refuses local files but XMLHttpRequest reads them (answering with status 0).
+ */
+function localFileCall(url: string, Xhr: typeof XMLHttpRequest): HttpCall {
+  const xhr = new Xhr();
+  const promise = new Promise<HttpResponse>((resolve, reject) => {
+    xhr.onload = () => {
+      const status = xhr.status || 200;
+      const response: HttpResponse = { status, statusText: xhr.statusText, ok: status < 400, text: xhr.responseText, url, headers: new Headers() };
+      if (response.ok) resolve(response);
+      else reject(new HttpError('http', response));
+    };
+    xhr.onerror = () => reject(new HttpError('error'));
+    xhr.onabort = () => reject(new HttpError('abort'));
+    xhr.open('GET', url);
+    xhr.send();
+  });
+  promise.catch(() => {});
+  return { promise, abort: () => xhr.abort() };
+}
+
+export function fetchClient(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  Xhr: typeof XMLHttpRequest | undefined = typeof XMLHttpRequest === 'undefined' ? undefined : XMLHttpRequest,
+): HttpClient {
   return {
     request(req) {
+      if (Xhr && req.url.startsWith('file:') && (req.method ?? 'GET').toUpperCase() === 'GET') return localFileCall(req.url, Xhr);
       const controller = new AbortController();
       let timedOut = false;
       const method = (req.method ?? 'GET').toUpperCase();

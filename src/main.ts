@@ -6,12 +6,13 @@ import { createServices, setServices } from './platform/services.ts';
 import { cordovaBridge } from './platform/device/cordova.ts';
 import { browserBridge } from './platform/device/browser.ts';
 import { webStorage } from './platform/storage.ts';
+import { fetchClient } from './platform/http.ts';
 import '../app/styles/app.css';
 
 async function loadConfig() {
   // The configuration is a file of the app, next to the start page.
-  const res = await fetch(new URL('appconfig.json', document.baseURI), { cache: 'no-store' });
-  const config = await res.json();
+  const response = await fetchClient().request({ url: new URL('appconfig.json', document.baseURI).href }).promise;
+  const config = JSON.parse(response.text);
   if (!isAppConfig(config)) throw new Error('appconfig.json is not a deployment configuration');
   return setAppConfig(config);
 }

@@ -9,7 +9,7 @@ import { services } from '../platform/services.ts';
 import { appShell } from '../shell/appShell.ts';
 import { kwappcore } from '../shell/kwappcore.ts';
 import { AppBrowser, SoicalLoginApp } from '../shell/browserWindows.ts';
-import { Module } from '../content/module.ts';
+import { Module, fireContentEvents } from '../content/module.ts';
 import { photoGallery } from '../content/photoGallery.ts';
 import type { RequestInfo } from '../content/utility.ts';
 import { AppTemplates } from './appTemplates.ts';
@@ -324,8 +324,7 @@ export const dloader = {
           if (options.showLoadMsg && !envelope.notSuccessMessage) load.hideMsg?.();
           load.deferred.reject(fileUrl);
           if (!envelope.redirectTime) envelope.redirectTime = 1000;
-          for (const name of envelope.triggerEventsOnContentLoad ?? [])
-            if (typeof name === 'string' && name) services().doc.dispatchEvent(new CustomEvent(name, { detail: envelope }));
+          fireContentEvents(envelope);
           info.showLoadMsg = options.showLoadMsg;
           if (options.splashscreen) info.splashscreen = options.splashscreen;
           (Module.core as any).utility.success(info, services().pages.activePage, envelope);

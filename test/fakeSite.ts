@@ -24,6 +24,8 @@ export interface SeenRequest {
   body: string;
   headers: Record<string, string>;
   timeout?: number;
+  /** A multipart body as sent (its text fields are in `fields` too). */
+  form?: FormData;
 }
 
 export interface FakeSite extends HttpClient {
@@ -55,7 +57,9 @@ export function fakeSite(routes: Record<string, Route> = {}): FakeSite {
       const fields = new URLSearchParams(url.search);
       if (method === 'GET' && body) for (const [k, v] of new URLSearchParams(body)) fields.append(k, v);
       else for (const [k, v] of new URLSearchParams(body)) fields.append(k, v);
-      const seen: SeenRequest = { method, url: req.url, path: url.pathname, fields, body, headers: req.headers ?? {}, timeout: req.timeout };
+      const form = req.data instanceof FormData ? req.data : undefined;
+      for (const [k, v] of form?.entries() ?? []) if (typeof v === 'string') fields.append(k, v);
+      const seen: SeenRequest = { method, url: req.url, path: url.pathname, fields, body, headers: req.headers ?? {}, timeout: req.timeout, form };
       site.requests.push(seen);
       const route = routes[`${method} ${url.pathname}`] ?? routes[url.pathname];
       const answer: Answer = typeof route === 'function' ? route(seen) : (route ?? { status: 404, body: 'not found' });

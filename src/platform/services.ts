@@ -7,6 +7,7 @@ import { createEnhancer, type Enhancer } from './enhance.ts';
 import { createGestures, type Gestures } from './gestures.ts';
 import { fetchClient, type HttpClient } from './http.ts';
 import { createLoader, type Loader } from './loader.ts';
+import { httpPoster, xhrPoster, type MultipartPoster } from './multipart.ts';
 import { createPageContainer, type PageContainer } from './pages.ts';
 import { createPanels, type Panels } from './panel.ts';
 import { createPopups, type Popups } from './popup.ts';
@@ -17,6 +18,8 @@ export interface Services {
   doc: Document;
   device: DeviceBridge;
   http: HttpClient;
+  /** Multipart posts with upload progress (forms with files, photo and music uploads). */
+  multipart: MultipartPoster;
   timers: Timers;
   storage: KeyValueStore;
   pages: PageContainer;
@@ -50,12 +53,15 @@ export function createServices(overrides: ServiceOverrides): Services {
   const timers = overrides.timers ?? webTimers;
   const panels = overrides.panels ?? createPanels();
   const enhancer = overrides.enhancer ?? createEnhancer(panels);
+  // A replaced HTTP client (a fake site) also carries the multipart posts, unless a poster is given.
+  const multipart = overrides.multipart ?? (overrides.http ? httpPoster(overrides.http) : xhrPoster(undefined, timers));
   return {
     doc,
     timers,
     panels,
     enhancer,
     http: overrides.http ?? fetchClient(),
+    multipart,
     storage: overrides.storage ?? webStorage(),
     pages: overrides.pages ?? createPageContainer({ doc, enhancer }),
     loader: overrides.loader ?? createLoader(doc, timers),

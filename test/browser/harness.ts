@@ -3,8 +3,7 @@
  * driven in real Chromium (Debian's, found on PATH or in CHROMIUM_PATH) at phone size with touch.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startSite } from '../../site/server.ts';
@@ -14,9 +13,13 @@ const root = resolve(import.meta.dirname, '../..');
 /** The built app; PLAZA_WWW points elsewhere when a build of its own is tested. */
 const www = resolve(process.env.PLAZA_WWW || join(root, 'www'));
 
+/** Chromium's executable: CHROMIUM_PATH when set (it must exist), else the first found on PATH. */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  if (fromEnv) {
+    if (existsSync(fromEnv)) return fromEnv;
+    throw new Error(`Chromium was not found: CHROMIUM_PATH is ${fromEnv}, which does not exist`);
+  }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
@@ -26,6 +29,26 @@ export function chromiumPath(): string {
     }
   }
   throw new Error('Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** How long Chromium may take to start before the run gives up on it. */
+const LAUNCH_TIMEOUT_MS = 30_000;
+
+export function launchChromium(executablePath = chromiumPath()): Promise<Browser> {
+  const asRoot = process.getuid?.() === 0;
+  return chromium.launch({
+    executablePath,
+    timeout: LAUNCH_TIMEOUT_MS,
+    args: [
+      ...(asRoot ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
 }
 
 export interface Stack {
@@ -51,24 +74,32 @@ export interface AppPage {
   loaded(): Promise<boolean>;
 }
 
+/**
+ * Starts the demo site, the app's server and Chromium. Chromium is looked for before anything starts,
+ * and whatever did start is closed again when a later step fails, so a broken browser fails the run
+ * at once instead of leaving servers that keep the test process alive.
+ */
 export async function startStack(siteOptions: Parameters<typeof startSite>[0] = {}): Promise<Stack> {
   if (!existsSync(join(www, 'index.html'))) throw new Error('www/ is not built: run npm run build');
-  const site = await startSite({ port: 0, ...siteOptions });
-  const app = await serveApp({ root: www, port: 0, site: site.baseHref });
-  const userDataDir = mkdtempSync(join(tmpdir(), 'plaza-chromium-'));
-  const asRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      ...(asRoot ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+  const executablePath = chromiumPath();
+  const started: Array<() => Promise<unknown>> = [];
+  const closeStarted = async () => {
+    for (const close of started.splice(0).reverse()) await close().catch(() => {});
+  };
+  let site: Stack['site'];
+  let app: Stack['app'];
+  let browser: Browser;
+  try {
+    site = await startSite({ port: 0, ...siteOptions });
+    started.push(() => site.close());
+    app = await serveApp({ root: www, port: 0, site: site.baseHref });
+    started.push(() => app.close());
+    browser = await launchChromium(executablePath);
+    started.push(() => browser.close());
+  } catch (err) {
+    await closeStarted();
+    throw err;
+  }
   const stack: Stack = {
     site,
     app,
@@ -104,12 +135,7 @@ export async function startStack(siteOptions: Parameters<typeof startSite>[0] = 
       };
       return appPage;
     },
-    async close() {
-      await browser.close();
-      await app.close();
-      await site.close();
-      rmSync(userDataDir, { recursive: true, force: true });
-    },
+    close: closeStarted,
   };
   return stack;
 }

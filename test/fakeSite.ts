@@ -11,6 +11,8 @@ export interface Answer {
   never?: boolean;
   /** The address the answer came from, when a redirect moved it. */
   url?: string;
+  /** The answer comes this many ms later. */
+  delay?: number;
 }
 
 export type Route = Answer | ((req: SeenRequest) => Answer);
@@ -71,14 +73,16 @@ export function fakeSite(routes: Record<string, Route> = {}): FakeSite {
           if (req.timeout) setTimeout(() => reject(new HttpError('timeout')), req.timeout);
           return;
         }
-        queueMicrotask(() => {
+        const answerNow = () => {
           if (answer.fail) return reject(new HttpError(answer.fail));
           const status = answer.status ?? 200;
           const text = typeof answer.body === 'string' ? answer.body : answer.body === undefined ? '' : JSON.stringify(answer.body);
           const response: HttpResponse = { status, statusText: '', ok: status < 400, text, url: answer.url ?? req.url, headers: new Headers() };
           if (status >= 400) reject(new HttpError('http', response));
           else resolve(response);
-        });
+        };
+        if (answer.delay) setTimeout(answerNow, answer.delay);
+        else queueMicrotask(answerNow);
       });
       promise.catch(() => {});
       return { promise, abort: () => abort() };

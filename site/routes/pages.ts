@@ -20,6 +20,14 @@ export function register(router: Router, site: Site): void {
       ? html`<li><a href="${site.url('/user/auth/logout')}" id="logout-link">Sign Out</a></li>`
       : html`<li><a href="${site.url('/user/auth/login')}" id="login-link">Sign In</a></li>`;
     const featured = store.group(FEATURED_GROUP_ID);
+    // The member search posts to the home page, which answers with itself and the matches.
+    const query = req.field('query')?.trim() ?? '';
+    const matches = query ? store.members.filter((m) => m.name.toLowerCase().includes(query.toLowerCase())) : [];
+    const search = html`<form method="post" action="${site.url()}" id="home-search" class="global_form">
+<input type="search" name="query" id="home-search-query" placeholder="Find a member" value="${query}">
+<button type="submit" id="home-search-go" class="ui-btn">Find</button>
+</form>
+${query ? html`<h2 id="home-search-title">Members matching “${query}”</h2>${matches.length ? memberList(site, matches, 'home-search-results') : html`<p id="home-search-results">No members match.</p>`}` : ''}`;
     return respondPage(req, {
       module: 'core',
       controller: 'index',
@@ -28,6 +36,7 @@ export function register(router: Router, site: Site): void {
       back: false,
       content: html`<div class="connection_offlinemode" style="display:none">You are offline</div>
 ${account}
+${search}
 <ul data-role="listview" id="home-menu">
 <li><a href="${site.url('/members')}">Members</a></li>
 ${featured ? html`<li><a href="${site.url(`/group/view/${featured.id}`)}">Group: ${featured.title}</a></li>` : ''}

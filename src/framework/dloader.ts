@@ -223,10 +223,14 @@ function beforeLoad(event: Event) {
     }
     return;
   }
-  if (free) {
-    docData.loaded = false;
-    dloader.request.send(fileUrl, request);
+  if (!free) {
+    // Another part's request holds the one page-request slot: this load is refused, not left hanging,
+    // so the change that asked for it ends and the next one can go.
+    request.deferred.reject(fileUrl);
+    return;
   }
+  docData.loaded = false;
+  dloader.request.send(fileUrl, request);
 }
 
 function pageTitleOf(markup: string): string {

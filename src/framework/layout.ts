@@ -37,8 +37,10 @@ export const layout = {
     // An offline show neither reloads (the load would be refused) nor counts as a visit.
     const online = appShell.checkOnlineMode();
     if (online) {
-      if (page.pageShowTime !== undefined && now - page.pageShowTime > STALE_AFTER) core.reloadPage();
+      const stale = page.pageShowTime !== undefined && now - page.pageShowTime > STALE_AFTER;
       page.pageShowTime = now;
+      // The reload waits until this show has ended (the container carries out one change at a time).
+      if (stale) core.reloadPage();
     }
     if (!byIdIn(page, 'header-dashboard-menuButton'))
       for (const bubble of Array.from(page.querySelectorAll<HTMLElement>('.total-count-left-fix-bubble'))) bubble.style.display = 'none';

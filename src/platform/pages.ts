@@ -69,8 +69,14 @@ export interface PageContainer {
   pageLoadErrorMessageTheme: string;
   /** Takes over the document's pages: the first page becomes active. */
   init(): void;
+  /**
+   * Changes to a page. A change asked while another is in progress waits for it to end; of several
+   * waiting, the latest is carried out and the others settle with null.
+   */
   change(to: string | HTMLElement, options?: ChangeOptions): Promise<HTMLElement | null>;
   back(): void;
+  /** Whether back has a page to return to (false on the first page: the way out of the app). */
+  canGoBack(): boolean;
   /** The history becomes one placeholder entry; the next page shown becomes its first real entry. */
   resetHistory(): void;
   /** Enhances a page and fires "pagecreate" once. */
@@ -100,6 +106,63 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
   let active: HTMLElement | null = null;
 
   const resolveUrl = (url: string) => new URL(url, baseUrl()).href;
+
+  // One change at a time: a change asked while one is in progress (a page still loading, or a show
+  // whose handlers ask for another page) waits, and the latest waiting one is carried out after it.
+  let changing = false;
+  let waiting: { start: () => void; drop: () => void } | null = null;
+
+  function schedule(start: () => void, drop: () => void) {
+    if (!changing) return start();
+    waiting?.drop();
+    waiting = { start, drop };
+  }
+
+  function changeEnded() {
+    changing = false;
+    if (!waiting) return;
+    // The next change starts once the loader has run the handlers and scripts of the page just shown.
+    void Promise.resolve().then(() => {
+      if (changing || !waiting) return;
+      const next = waiting;
+      waiting = null;
+      next.start();
+    });
+  }
+
+  function carryOut(to: string | HTMLElement, options: ChangeOptions, resolve: (page: HTMLElement | null) => void) {
+    changing = true;
+    let shown: HTMLElement | null = null;
+    try {
+      resolvePage(to, options, (page) => {
+        try {
+          if (page) show(page, options);
+          shown = page;
+        } finally {
+          changeEnded();
+          resolve(shown);
+        }
+      });
+    } catch (err) {
+      changeEnded();
+      resolve(null);
+      throw err;
+    }
+  }
+
+  /** The history index back leads to: entries of the page shown now and dialogs it left are passed over. */
+  function backIndex(): number | null {
+    let index = history.activeIndex - 1;
+    const here = active ? urlOf(active) : '';
+    // Going back to the page shown now (a form answered with the same page) or, from a page, to a
+    // dialog that led on would change nothing.
+    const passOver = (e: HistoryEntry | undefined) => !!e && (e.url === here || (active?.dataset.role !== 'dialog' && e.role === 'dialog'));
+    while (index >= 1 && passOver(history.stack[index])) index--;
+    const entry = history.stack[index];
+    // Entry 0 is the startup screen: going back never returns to it.
+    if (!entry || entry.placeholder || index < 1) return null;
+    return index;
+  }
 
   function addEntry(entry: HistoryEntry) {
     history.stack = history.stack.slice(0, history.activeIndex + 1);
@@ -203,24 +266,28 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     },
     change(to, options = {}) {
       return new Promise((resolve) => {
-        resolvePage(to, options, (page) => {
-          if (page) show(page, options);
-          resolve(page);
-        });
+        // A load ahead of time is no change of the page: it neither waits nor holds others back.
+        if (options.prefetch) return resolvePage(to, options, (page) => resolve(page));
+        schedule(
+          () => carryOut(to, options, resolve),
+          () => resolve(null),
+        );
       });
     },
     back() {
-      let index = history.activeIndex - 1;
-      const here = active ? urlOf(active) : '';
-      // Going back passes over entries of the page shown now (a form answered with the same page) and,
-      // from a page, over a dialog that led on: going back to either would change nothing.
-      const passOver = (e: HistoryEntry | undefined) => !!e && (e.url === here || (active?.dataset.role !== 'dialog' && e.role === 'dialog'));
-      while (index > 1 && passOver(history.stack[index])) index--;
-      const entry = history.stack[index];
-      if (entry?.url === here) return;
-      // Entry 0 is the startup screen: going back never returns to it.
-      if (!entry || entry.placeholder || index < 1) return;
-      void container.change(entry.url, { historyIndex: index, reverse: true, role: entry.role, transition: entry.transition, showLoadMsg: true });
+      // Where back leads is decided when it is carried out, after any change in progress.
+      schedule(
+        () => {
+          const index = backIndex();
+          const entry = index === null ? undefined : history.stack[index];
+          if (index === null || !entry) return;
+          carryOut(entry.url, { historyIndex: index, reverse: true, role: entry.role, transition: entry.transition, showLoadMsg: true }, () => {});
+        },
+        () => {},
+      );
+    },
+    canGoBack() {
+      return backIndex() !== null;
     },
     resetHistory() {
       // The next page added lands at index 1, the first real entry.

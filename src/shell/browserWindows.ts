@@ -69,7 +69,11 @@ export const AppBrowser = Object.assign(windowOwner(), {
     const type = options.type || 'blank';
     const features = `${options.offLocation ? 'location=no' : 'location=yes'},toolbarcolor=${toolbarColor()},toolbarbuttoncolor=black,toolbarbuttontextcolor=white`;
     AppBrowser.params = options;
-    AppBrowser.browser = services().device.openBrowser(encodeUri(url), '_' + type, features);
+    const opened = services().device.openBrowser(encodeUri(url), '_' + type, features);
+    // The system browser is another app: it reports nothing and the app cannot close it, so it is not
+    // the window over the app that the back button closes (an in-app window still open stays so).
+    if (type === 'system') return;
+    AppBrowser.browser = opened;
     AppBrowser.attachEvent();
   },
   close() {

@@ -63,7 +63,7 @@ export const buttons = {
     else if (statusContainer && canCloseStatusContainer()) {
       const cancel = statusContainer.querySelector('form a');
       callContract('kw4.activity.toggleFeedArea', cancel, false, 'status');
-    } else if (pages.history.activeIndex > 1) pages.back();
+    } else if (pages.canGoBack()) pages.back();
     else exitApp();
     fireDoc('onAppBackbutton', event);
   },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { bootApp, SITE } from '../harness.ts';
 import { envelope } from '../fakeSite.ts';
 
@@ -55,5 +55,72 @@ describe('the loader overlay', () => {
     await app.settle(1100);
     expect(app.loaderText()).not.toBeNull();
     expect(app.loaderText()).not.toBe('Error Loading Page');
+  });
+});
+
+describe('page changes, one at a time', () => {
+  const routes = {
+    '/index.php/x': page('core-x-x'),
+    '/index.php/slow': { ...page('core-slow-slow'), delay: 50 },
+    '/index.php/b': page('core-b-b'),
+    '/index.php/c': page('core-c-c'),
+  };
+  const id = (p: string) => `jqm_page_core-${p}-${p}`;
+
+  // While "slow" loads (asked from page x), the member does this; every change settles.
+  it.each([
+    ['a tap shows after the slow page', ['b'], ['slow', 'b'], { b: id('b') }],
+    ['of two taps the latest wins; the other settles with nothing and is never sent', ['b', 'c'], ['slow', 'c'], { b: null, c: id('c') }],
+    ['a back press goes back from the slow page once it shows', ['back'], ['slow', 'x'], {}],
+  ] as const)('%s', async (_name, asked, wantShown, wantSettled) => {
+    const app = await bootApp({ routes });
+    const { pages } = app.m.services.services();
+    await pages.change(SITE + '/x');
+    const shown: string[] = [];
+    app.doc.addEventListener('pageshow', (e) => shown.push((e.target as HTMLElement).id));
+    const slow = pages.change(SITE + '/slow');
+    await app.settle();
+    const settled: Record<string, string | null | undefined> = {};
+    const waits = asked.map((to) => {
+      if (to === 'back') return pages.back();
+      return pages.change(`${SITE}/${to}`).then((p) => void (settled[to] = p?.id ?? null));
+    });
+    await app.settle(100);
+    await Promise.all([slow, ...waits]);
+    expect(shown).toEqual(wantShown.map(id));
+    expect(settled).toEqual(wantSettled);
+    if (asked.length === 2) expect(app.site.seen('/index.php/b')).toHaveLength(0);
+    expect(app.m.docData.docData.loaded).toBe(true);
+  });
+
+  it('a change to the page shown does nothing', async () => {
+    const app = await bootApp();
+    const { pages } = app.m.services.services();
+    const events: string[] = [];
+    for (const type of ['pagebeforeshow', 'pageshow', 'pagehide']) app.doc.addEventListener(type, () => events.push(type));
+    const length = pages.history.stack.length;
+    const home = app.activePage()!;
+    expect(await pages.change(home)).toBe(home);
+    expect(await pages.change('#' + home.id)).toBe(home);
+    expect([events, pages.history.stack.length]).toEqual([[], length]);
+  });
+
+  it('a page of the document shown again after 15 minutes is shown once, not over and over', async () => {
+    const app = await bootApp({ routes });
+    const { pages } = app.m.services.services();
+    app.doc.body.insertAdjacentHTML('beforeend', '<div data-role="page" id="sub-page"><p>Sub page</p></div>');
+    await pages.change('#sub-page');
+    await pages.change(SITE + '/x');
+    let shows = 0;
+    app.doc.getElementById('sub-page')!.addEventListener('pageshow', () => shows++);
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now + 900001);
+    try {
+      app.device.emit('backbutton');
+      await app.settle();
+    } finally {
+      clock.mockRestore();
+    }
+    expect([app.activeId(), shows]).toEqual(['sub-page', 1]);
   });
 });

@@ -91,6 +91,46 @@ describe('the back button', () => {
     expect(app.activeId()).toBe(HOME);
   });
 
+  /** What back does after the member did this; "exit" is the way out of the app (rule 7). */
+  const postHome = async (app: TestApp) => {
+    app.activePage()!.querySelector<HTMLButtonElement>('#search-go')!.click();
+    await app.settle();
+    expect(app.m.services.services().pages.history.stack.map((e) => e.url)).toEqual(['#initial_page', SITE, SITE]);
+  };
+  it.each([
+    ['after a system-browser link, on a second page', async (app: TestApp) => {
+      await app.tap('Second');
+      app.names.AppBrowser.open('https://example.org/about', { type: 'system' });
+    }, HOME],
+    ['after a system-browser link, on the first page', async (app: TestApp) => {
+      app.names.AppBrowser.open('https://example.org/about', { type: 'system' });
+    }, 'exit'],
+    ['after the member closed an in-app window', async (app: TestApp) => {
+      await app.tap('Second');
+      app.names.AppBrowser.open('https://example.org/about');
+      app.device.windows[0].close();
+    }, HOME],
+    ['on the first page posted to itself', postHome, 'exit'],
+    ['on the first page posted to itself, after going on and back', async (app: TestApp) => {
+      await postHome(app);
+      await app.tap('Second');
+      app.device.emit('backbutton');
+      await app.settle();
+      expect([app.activeId(), app.device.callsOf('exec')]).toEqual([HOME, []]);
+    }, 'exit'],
+  ] as const)('%s', async (_name, before, want) => {
+    const search = `<form method="post" action="${SITE}"><input name="query" value="reef"><button type="submit" id="search-go">Search</button></form>`;
+    const app = await bootApp({
+      home: { body: sitePage('core-index-index', `<a href="${SITE}/members">Second</a>${search}`) },
+      routes: { '/index.php/members': { body: sitePage('user-index-browse', 'the second page') } },
+    });
+    await before(app);
+    app.device.emit('backbutton');
+    await app.settle();
+    const exited = app.device.callsOf('exec').some(([service, action]) => service === 'CoreNative' && action === 'pauseApp');
+    expect(exited ? 'exit' : app.activeId()).toBe(want);
+  });
+
   it('leaves a status box alone while nothing can close it, and goes back instead', async () => {
     const { app } = await boot();
     await app.tap('Second');

@@ -45,7 +45,7 @@ const boundPages = new WeakSet<HTMLElement>();
 /** When the page shows: the icon bar, and the panel's open and close handling. */
 export function setUpDashboardPanel(page: PageRecord): void {
   bindPanelLinks(page);
-  const { panels } = services();
+  const { panels, gestures } = services();
   const panel = dashboardPanelOf(page);
   const iconBar = page.querySelector<HTMLElement>(`.${ICON_BAR}`);
   if (iconBar) {
@@ -55,7 +55,7 @@ export function setUpDashboardPanel(page: PageRecord): void {
     if (active) scroller.scrollToElement(active, 0);
     if (panel && !boundIconBars.has(iconBar)) {
       boundIconBars.add(iconBar);
-      iconBar.addEventListener('swiperight', () => {
+      gestures.onSwipe(iconBar, 'swiperight', () => {
         if (!panels.isOpen(panel)) panels.open(panel);
       });
     }

@@ -30,8 +30,15 @@ export const defaultGestureSettings: GestureSettings = {
   scrollStopDelay: 250,
 };
 
+export type SwipeEvent = 'swipe' | 'swipeleft' | 'swiperight';
+
 export interface Gestures {
   settings: GestureSettings;
+  /**
+   * Handles swipes on the element. Only over such elements does a fast sideways move keep the page
+   * from scrolling while the swipe is recognised; elsewhere sideways blocks scroll as they would.
+   */
+  onSwipe(element: Element, type: SwipeEvent, handler: (event: Event) => void): void;
   /** Binds the gesture recognisers to the document; returns the unbinding. */
   bind(doc: Document): () => void;
 }
@@ -43,12 +50,23 @@ interface Start {
   target: EventTarget;
   moved: boolean;
   held: boolean;
+  /** The touch began on an element that handles swipes. */
+  swipeable: boolean;
   holdTimer?: number;
 }
 
 export function createGestures(timers: Timers, settings: Partial<GestureSettings> = {}): Gestures {
+  const swipeTargets = new WeakSet<Element>();
+  const handlesSwipes = (target: EventTarget | null) => {
+    for (let el = target instanceof Element ? target : null; el; el = el.parentElement) if (swipeTargets.has(el)) return true;
+    return false;
+  };
   const gestures: Gestures = {
     settings: { ...defaultGestureSettings, ...settings },
+    onSwipe(element, type, handler) {
+      swipeTargets.add(element);
+      element.addEventListener(type, handler);
+    },
     bind(doc) {
       const s = () => gestures.settings;
       let start: Start | null = null;
@@ -64,7 +82,7 @@ export function createGestures(timers: Timers, settings: Partial<GestureSettings
         if (e.type === 'mousedown' && timers.now() - lastTouchEnd < 800) return;
         if ('button' in e && e.type === 'mousedown' && e.button !== 0) return;
         const p = point(e);
-        const begun: Start = { ...p, time: timers.now(), target: e.target!, moved: false, held: false };
+        const begun: Start = { ...p, time: timers.now(), target: e.target!, moved: false, held: false, swipeable: handlesSwipes(e.target) };
         begun.holdTimer = timers.setTimeout(() => {
           if (start !== begun || begun.moved) return;
           begun.held = true;
@@ -76,7 +94,10 @@ export function createGestures(timers: Timers, settings: Partial<GestureSettings
         if (!start) return;
         const p = point(e);
         if (Math.abs(p.x - start.x) > s().tapTolerance || Math.abs(p.y - start.y) > s().tapTolerance) start.moved = true;
-        if (e.type === 'touchmove' && Math.abs(p.x - start.x) > s().scrollSupressionThreshold && e.cancelable) e.preventDefault();
+        if (e.type !== 'touchmove' || !e.cancelable || !start.swipeable) return;
+        // While the move can still become a swipe, the page does not scroll under it.
+        const recognising = timers.now() - start.time < s().durationThreshold && Math.abs(p.y - start.y) < s().verticalDistanceThreshold;
+        if (recognising && Math.abs(p.x - start.x) > s().scrollSupressionThreshold) e.preventDefault();
       };
       const up = (e: TouchEvent | MouseEvent) => {
         if (!start) return;

@@ -27,6 +27,7 @@ export const MAIN_MENU: MenuSection[] = [
       { label: 'Home', path: '/', icon: 'H' },
       { label: 'Members', path: '/members', icon: 'M' },
       { label: 'Links to other sites', path: '/help/links', icon: 'L' },
+      { label: 'Phone services', path: '/phone' },
     ],
   },
   {

@@ -9,6 +9,9 @@ import { webStorage } from './platform/storage.ts';
 import { fetchClient } from './platform/http.ts';
 import '../app/styles/app.css';
 
+/** The demo site's stand-in for the push service: the emulated device collects its messages there. */
+const PUSH_OUTBOX_ROUTE = '/quarloapp/app-manage/push-outbox';
+
 async function loadConfig() {
   // The configuration is a file of the app, next to the start page.
   const response = await fetchClient().request({ url: new URL('appconfig.json', document.baseURI).href }).promise;
@@ -18,10 +21,10 @@ async function loadConfig() {
 }
 
 async function start() {
-  await loadConfig();
+  const config = await loadConfig();
   const storage = webStorage();
   const onPhone = !!(window as unknown as Record<string, unknown>).cordova;
-  const device = onPhone ? cordovaBridge() : browserBridge(storage);
+  const device = onPhone ? cordovaBridge() : browserBridge(storage, document, { pushOutbox: config.siteInfo.baseHref + PUSH_OUTBOX_ROUTE });
   setServices(createServices({ device, storage }));
   installGlobals();
   appShell.initialize();

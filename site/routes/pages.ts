@@ -44,6 +44,7 @@ ${featured ? html`<li><a href="${site.url(`/group/view/${featured.id}`)}">Group:
 <li><a href="${site.url('/help/javascript')}">Script and mail links</a></li>
 <li><a href="${site.url('/pipeline')}" id="pipeline-link">Requests and run-once work</a></li>
 <li><a href="${site.url('/content')}" id="content-link">Albums, events, friends and messages</a></li>
+<li><a href="${site.url('/phone')}" id="phone-link">Phone services: notifications, payments, photos, music</a></li>
 ${authLink}
 <li><a href="${site.url('/test/broken')}">A broken page</a></li>
 <li><a href="${site.url('/test/missing')}">A missing page</a></li>

@@ -13,6 +13,15 @@ export interface PushEvent {
   payload?: { message?: string; alert?: unknown; sound?: unknown; href?: string };
 }
 
+/** A message's page, relative addresses taken from the site's front controller; the page loader refuses other sites. */
+function pageAddress(href: string): string {
+  try {
+    return new URL(href, appconfig.siteInfo.baseHref + '/').href;
+  } catch {
+    return href;
+  }
+}
+
 const truthy = (v: unknown) => v === true || v === 'true' || v === 1 || v === '1';
 
 export const push = {
@@ -38,14 +47,17 @@ export const push = {
             loader.hideLater(2000);
           }
           if (payload.alert) device.vibrate(1000);
-        } else if (!truthy(record.coldstart) && payload.href) void pages.change(String(payload.href), { showLoadMsg: true });
+        } else if (!truthy(record.coldstart) && payload.href) void pages.change(pageAddress(String(payload.href)), { showLoadMsg: true });
         return;
       }
       default:
     }
   },
 
-  /** Tells the site which push identifier reaches this device. */
+  /**
+   * Tells the site which push identifier reaches this device. The values are URL-encoded: an identifier
+   * holding "&" or "=" must arrive whole. The length and connection headers are the web view's to set.
+   */
   registerWithSite() {
     const id = appShell.notificationRegId;
     if (!id) return;

@@ -26,7 +26,34 @@ export interface PlazaDevice {
   /** Native service calls made so far, as "Service.action". */
   readonly nativeCalls: string[];
   readonly exited: boolean;
+  /** Whether the app is in the background (after pause, until resume). */
+  readonly background: boolean;
+  /** Push messages waiting in the notification tray (they arrive there while the app is in the background). */
+  readonly notifications: PushPayload[];
+  /** Taps a notification of the tray: the app comes to the foreground and gets the message as tapped. */
+  tapNotification(index?: number): void;
 }
+
+/** What a push message carries to the app. */
+export interface PushPayload {
+  message?: string;
+  title?: string;
+  alert?: unknown;
+  sound?: unknown;
+  href?: string;
+}
+
+export interface BrowserBridgeOptions {
+  /**
+   * Where the emulated push service collects the messages a site sent to this device's registration
+   * (GET with the registration id as "regid", answering a list of payloads). Without it, push messages
+   * come only from the Push control and `plazaDevice.push`.
+   */
+  pushOutbox?: string;
+}
+
+/** How often the emulated push service asks for new messages. */
+export const PUSH_POLL_MS = 1500;
 
 declare global {
   interface Window {
@@ -49,6 +76,9 @@ const STYLE = `
 .plaza-device-browser header{display:flex;gap:6px;align-items:center;padding:6px;background:#333;color:#fff;font:13px system-ui,sans-serif}
 .plaza-device-browser header span{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .plaza-device-browser iframe{flex:1;border:0;width:100%}
+.plaza-device-tray{position:fixed;left:6px;right:6px;top:6px;z-index:2147483001;display:flex;flex-direction:column;gap:6px}
+.plaza-device-tray button{display:block;width:100%;text-align:left;padding:10px 12px;border:0;border-radius:10px;background:rgba(32,32,36,.94);color:#fff;font:14px system-ui,sans-serif;box-shadow:0 4px 16px rgba(0,0,0,.35)}
+.plaza-device-tray b{display:block;font-size:12px;opacity:.75;margin-bottom:2px}
 .plaza-device-exited{position:fixed;inset:0;z-index:2147483002;background:#111;color:#eee;display:flex;align-items:center;justify-content:center;font:16px system-ui,sans-serif}
 `;
 
@@ -58,13 +88,15 @@ const nativeAnswers: Record<string, (args: unknown[]) => { ok: boolean; result?:
   'CoreNative.getSavePhotoDirPath': () => ({ ok: true, result: '/storage/emulated/0/Pictures/Plaza' }),
 };
 
-export function browserBridge(storage: KeyValueStore, doc: Document = document): DeviceBridge & { device: PlazaDevice } {
+export function browserBridge(storage: KeyValueStore, doc: Document = document, options: BrowserBridgeOptions = {}): DeviceBridge & { device: PlazaDevice } {
   const win = doc.defaultView as Window & Record<string, any>;
   const events = new DeviceEvents();
   let online = win.navigator.onLine !== false;
   let lastDialog: PlazaDevice['dialog'] = null;
   let exited = false;
+  let background = false;
   const nativeCalls: string[] = [];
+  const tray: Array<{ payload: PushPayload; item: HTMLElement }> = [];
 
   const style = doc.createElement('style');
   style.textContent = STYLE;
@@ -100,8 +132,14 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document):
   const device: PlazaDevice = {
     back: () => events.emit('backbutton'),
     menu: () => events.emit('menubutton'),
-    pause: () => events.emit('pause'),
-    resume: () => events.emit('resume'),
+    pause() {
+      background = true;
+      events.emit('pause');
+    },
+    resume() {
+      background = false;
+      events.emit('resume');
+    },
     setOnline(value) {
       online = value;
       offlineButton.setAttribute('aria-pressed', String(!online));
@@ -124,8 +162,73 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document):
     get exited() {
       return exited;
     },
+    get background() {
+      return background;
+    },
+    get notifications() {
+      return tray.map((n) => n.payload);
+    },
+    tapNotification(index = 0) {
+      const entry = tray[index];
+      if (!entry) return;
+      tray.splice(index, 1);
+      entry.item.remove();
+      if (!tray.length) trayBox.remove();
+      // The tap brings the app back first; the message then arrives as one the member tapped.
+      if (background) device.resume();
+      device.push({ event: 'message', foreground: false, coldstart: false, payload: entry.payload });
+    },
   };
   let pushCallback = '';
+  let polling = false;
+
+  const trayBox = doc.createElement('div');
+  trayBox.className = 'plaza-device-tray';
+  trayBox.setAttribute('aria-label', 'Notifications');
+
+  /** A message of the push service: straight to the app in the foreground, else into the tray. */
+  function receive(payload: PushPayload) {
+    if (!background) {
+      device.push({ event: 'message', foreground: true, coldstart: false, payload });
+      return;
+    }
+    const item = doc.createElement('button');
+    item.type = 'button';
+    const title = doc.createElement('b');
+    title.textContent = payload.title || doc.title || 'Plaza';
+    item.append(title, String(payload.message ?? ''));
+    item.addEventListener('click', (e) => {
+      e.stopPropagation();
+      device.tapNotification(tray.findIndex((n) => n.item === item));
+    });
+    tray.push({ payload, item });
+    trayBox.append(item);
+    if (!trayBox.isConnected) doc.body.append(trayBox);
+  }
+
+  /** The emulated push service: collects what the site sent to this registration, one ask at a time. */
+  function pollOutbox(regid: string) {
+    const outbox = options.pushOutbox;
+    if (!outbox) return;
+    const controller = new AbortController();
+    const limit = win.setTimeout(() => controller.abort(), 5000);
+    let again = true;
+    win
+      .fetch(`${outbox}${outbox.includes('?') ? '&' : '?'}regid=${encodeURIComponent(regid)}`, { signal: controller.signal, cache: 'no-store' })
+      .then((res: Response) => {
+        // A site without the outbox has no push service for the emulator: stop asking.
+        if (res.status === 404) again = false;
+        return res.ok ? res.json() : [];
+      })
+      .then((list: unknown) => {
+        if (Array.isArray(list)) for (const payload of list) if (payload && typeof payload === 'object') receive(payload as PushPayload);
+      })
+      .catch(() => {})
+      .finally(() => {
+        win.clearTimeout(limit);
+        if (again && !exited) win.setTimeout(() => pollOutbox(regid), PUSH_POLL_MS);
+      });
+  }
 
   const bar = doc.createElement('div');
   bar.className = 'plaza-device';
@@ -147,9 +250,7 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document):
   button('▶', device.resume).title = 'Resume';
   const offlineButton = button('Online', () => device.setOnline(!online));
   offlineButton.setAttribute('aria-pressed', 'false');
-  button('Push', () =>
-    device.push({ event: 'message', foreground: true, payload: { message: 'You have a new notification', alert: true } }),
-  ).title = 'Push message';
+  button('Push', () => receive({ message: 'You have a new notification', alert: true })).title = 'Push message';
 
   win.plazaDevice = device;
   // The device is ready once the page has loaded, as on the phone.
@@ -193,7 +294,14 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document):
       pushCallback = options.ecb;
       success('OK');
       // The emulated push service answers with a registration a moment later, as the real one does.
-      win.setTimeout(() => device.push({ event: 'registered', regid: 'browser-' + deviceId() }), 0);
+      const regid = 'browser-' + deviceId();
+      win.setTimeout(() => {
+        device.push({ event: 'registered', regid });
+        if (!polling) {
+          polling = true;
+          pollOutbox(regid);
+        }
+      }, 0);
     },
     camera: {
       ...cameraConstants,

@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { layerRules } from './src/layers.js';
 
 export default tseslint.config(
   { ignores: ['www/', 'node_modules/', 'native/platforms/', 'bench/peer/'] },
@@ -21,4 +22,6 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'fetch', 'XMLHttpRequest', 'setTimeout', 'setInterval', 'localStorage'],
     },
   },
+  // Every import of the app points down the layers of src/layers.json.
+  ...(await layerRules()),
 );

@@ -5,7 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { withSite, type AppConfig } from '../src/shell/appconfig.ts';
+import { withSite, type AppConfig } from '../src/config/appconfig.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -6,13 +6,14 @@ import { core } from './framework/core.ts';
 import { dloader } from './framework/dloader.ts';
 import { request } from './framework/request.ts';
 import { runonce, closefunctions, runonceHooks } from './framework/queues.ts';
+import { frameworkHooks } from './framework/hooks.ts';
 import { language, locale } from './framework/language.ts';
 import { libraries, loadImageLazy } from './framework/libraries.ts';
 import { user } from './framework/user.ts';
 import { AppTemplates } from './framework/appTemplates.ts';
 import { Module } from './content/module.ts';
 import { photoGallery } from './content/photoGallery.ts';
-import { appconfig } from './shell/appconfig.ts';
+import { appconfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { kwappcore } from './shell/kwappcore.ts';
 import { AppBrowser, SoicalLoginApp } from './shell/browserWindows.ts';
@@ -41,6 +42,19 @@ export const kw4Core = Object.assign(core, {
 
 // Each run-once drain starts with the core's `loadImageLazy`, as it is when the drain starts.
 runonceHooks.beforeDrain = () => kw4Core.loadImageLazy();
+
+// The framework's calls upward, each to the member of the moment of the part that owns it.
+Object.assign(frameworkHooks, {
+  checkOnlineMode: () => appShell.checkOnlineMode(),
+  dispatchPage: (info, page, envelope) => Module.init(info, page, envelope),
+  successAnswer: (info, page, envelope) => (Module.core as any).utility.success(info, page, envelope),
+  setContent: (page) => Module.setContent(page),
+  openPhotoGallery: (url) => photoGallery.process(url),
+  savePhoto: (href) => kwappcore.savePhoto(href),
+  openSocialLogin: (href) => SoicalLoginApp.open(href),
+  openBrowser: (href, options) => AppBrowser.open(href, options),
+  attachAutocomplete: (inputId, url, params, hiddenId) => Module.autoCompleter.attach(inputId, url, params, hiddenId),
+} satisfies typeof frameworkHooks);
 
 export const kw4 = { core: kw4Core, user: Object.assign(user, { buildFieldPrivacySelector }) };
 

@@ -1,6 +1,6 @@
 /** The start script: reads the deployment configuration, picks the device bridge and starts the shell. */
 import { installGlobals } from './globals.ts';
-import { setAppConfig, isAppConfig } from './shell/appconfig.ts';
+import { setAppConfig, isAppConfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { createServices, setServices } from './platform/services.ts';
 import { cordovaBridge } from './platform/device/cordova.ts';

@@ -10,7 +10,7 @@ import { resolve } from 'node:path';
 import { fakeDevice, type FakeDevice } from '../src/platform/device/fake.ts';
 import { memoryStorage } from '../src/platform/storage.ts';
 import { fakeSite, envelope, type FakeSite, type Route } from './fakeSite.ts';
-import type { AppConfig } from '../src/shell/appconfig.ts';
+import type { AppConfig } from '../src/config/appconfig.ts';
 
 export const SITE = 'http://site.test/index.php';
 export const APP_URL = 'http://app.test/www/index.html';
@@ -35,7 +35,7 @@ async function importApp() {
   const [globals, services, appconfig, dloader, docData, language, queues, pages] = await Promise.all([
     import('../src/globals.ts'),
     import('../src/platform/services.ts'),
-    import('../src/shell/appconfig.ts'),
+    import('../src/config/appconfig.ts'),
     import('../src/framework/dloader.ts'),
     import('../src/framework/docData.ts'),
     import('../src/framework/language.ts'),

@@ -5,11 +5,11 @@
  */
 import { core } from '../framework/core.ts';
 import { docData } from '../framework/docData.ts';
+import { siteHref } from '../framework/dloader.ts';
 import { runonce } from '../framework/queues.ts';
 import { activateScripts, parseFragment } from '../platform/dom.ts';
 import { sameOrigin } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
-import { kwappcore } from '../shell/kwappcore.ts';
 import { Module } from './module.ts';
 import type { RequestInfo } from './utility.ts';
 
@@ -95,7 +95,7 @@ function filterPhotos(page: HTMLElement, tabName: string): void {
   const record = pagingRecordOf(page);
   if (!record?.contentUrl) return;
   const { http, loader, pages } = services();
-  const site = kwappcore.host?.baseHref ?? core.baseUrl;
+  const site = siteHref();
   const url = new URL(String(record.contentUrl), site + '/').href;
   // Only the site's own answers become markup of the page.
   if (!sameOrigin(url, site)) return;

@@ -7,7 +7,8 @@
  * are reached through their members here, so filling a member in is all it takes.
  */
 import { services } from '../platform/services.ts';
-import { appconfig } from '../shell/appconfig.ts';
+import { appconfig } from '../config/appconfig.ts';
+import { fireContentEvents } from '../framework/envelope.ts';
 import { photoGallery } from './photoGallery.ts';
 import { setCarousels } from './carousel.ts';
 import { attachCollapsibles, loginMobile, photos, pictraAlbumView, setTouchEventForPanelOpen, upload } from './handlers.ts';
@@ -27,11 +28,7 @@ export function fold(name: string): string {
     .join('');
 }
 
-export function fireContentEvents(envelope: Envelope): void {
-  const events = envelope.triggerEventsOnContentLoad;
-  if (!Array.isArray(events)) return;
-  for (const name of events) if (typeof name === 'string' && name) services().doc.dispatchEvent(new CustomEvent(name, { detail: envelope }));
-}
+export { fireContentEvents };
 
 const noop = () => {};
 

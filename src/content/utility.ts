@@ -1,19 +1,11 @@
 /** Success answers of form posts and actions: show the message, then redirect, refresh or go back. */
 import { services } from '../platform/services.ts';
-import { appconfig } from '../shell/appconfig.ts';
+import { appconfig } from '../config/appconfig.ts';
 import { core } from '../framework/core.ts';
+import type { RequestInfo } from '../framework/envelope.ts';
 import { sameOrigin } from '../platform/http.ts';
 
-export interface RequestInfo {
-  module: string;
-  controller: string;
-  action: string;
-  id: string;
-  contentType: string;
-  showLoadMsg?: boolean;
-  splashscreen?: boolean;
-  [key: string]: unknown;
-}
+export type { RequestInfo };
 
 export interface SuccessAnswer {
   responseHTML?: string;

@@ -6,7 +6,7 @@ import { layout } from './layout.ts';
 import { libraries } from './libraries.ts';
 import { dloader } from './dloader.ts';
 import { user } from './user.ts';
-import { Module } from '../content/module.ts';
+import { frameworkHooks } from './hooks.ts';
 
 export interface Subject {
   type: string;
@@ -75,7 +75,7 @@ export const core = {
     core.location = doc.defaultView?.location ?? null;
     doc.addEventListener('pagebeforeshow', (e) => layout.beforeShow(e as CustomEvent, e.target as HTMLElement));
     doc.addEventListener('pageshow', (e) => layout.show(e as CustomEvent, e.target as HTMLElement));
-    doc.addEventListener('pagecreate', (e) => Module.setContent(e.target as HTMLElement));
+    doc.addEventListener('pagecreate', (e) => frameworkHooks.setContent(e.target as HTMLElement));
     doc.addEventListener('refreshcontent', (e) => {
       core.reset(((e as CustomEvent).detail ?? {}) as Record<string, unknown>);
       core.cache.clear(true);

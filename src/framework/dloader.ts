@@ -6,36 +6,24 @@ import { parseFragment, decodeEntities, fire } from '../platform/dom.ts';
 import { failureStatus, sameOrigin, type HttpCall } from '../platform/http.ts';
 import { PAGE_SELECTOR, type ChangeOptions, type LoadRequest } from '../platform/pages.ts';
 import { services } from '../platform/services.ts';
-import { appShell } from '../shell/appShell.ts';
-import { kwappcore } from '../shell/kwappcore.ts';
-import { AppBrowser, SoicalLoginApp } from '../shell/browserWindows.ts';
-import { Module, fireContentEvents } from '../content/module.ts';
-import { photoGallery } from '../content/photoGallery.ts';
-import type { RequestInfo } from '../content/utility.ts';
+import { hostInfo } from '../config/hostInfo.ts';
 import { AppTemplates } from './appTemplates.ts';
 import { core, siteText, SITE_TEXTS } from './core.ts';
 import { docData } from './docData.ts';
 import { language, translate } from './language.ts';
 import { runonce } from './queues.ts';
 import { dashboardPanelOf } from './dashboardPanel.ts';
+import { fireContentEvents, type PageEnvelope } from './envelope.ts';
+import { frameworkHooks } from './hooks.ts';
 
-export interface PageEnvelope {
-  requestInfo: RequestInfo;
-  responseHTML?: string;
-  responseScripts?: string;
-  responseLanguageData?: Record<string, string>;
-  clear_cache?: boolean;
-  triggerEventsOnContentLoad?: string[];
-  notSuccessMessage?: boolean;
-  redirectTime?: number;
-  [key: string]: unknown;
-}
+export type { PageEnvelope };
 
 /** A page request that has had no answer for this long fails, so the member is never left waiting. */
 export const PAGE_REQUEST_TIMEOUT = 30000;
 export const ERROR_MESSAGE_TIME = 1500;
 
-const siteHref = () => kwappcore.host?.baseHref ?? core.baseUrl;
+/** The site's front controller: the app core's host record once it has started, else the core's base. */
+export const siteHref = () => hostInfo.site?.baseHref ?? core.baseUrl;
 
 /** Same site: a local file, or the scheme, host and port of the site's front controller. */
 export function isSameSite(href: string): boolean {
@@ -186,9 +174,9 @@ function linkHandler(event: MouseEvent) {
     default:
       event.preventDefault();
       timers.setTimeout(() => release(link), 200);
-      if (decision.kind === 'download') kwappcore.savePhoto(decision.href);
-      else if (decision.kind === 'social-login') SoicalLoginApp.open(decision.href);
-      else AppBrowser.open(decision.href, { type: decision.type });
+      if (decision.kind === 'download') frameworkHooks.savePhoto(decision.href);
+      else if (decision.kind === 'social-login') frameworkHooks.openSocialLogin(decision.href);
+      else frameworkHooks.openBrowser(decision.href, { type: decision.type });
   }
 }
 
@@ -203,7 +191,7 @@ function beforeLoad(event: Event) {
   const fileUrl = fileUrlOf(request.absUrl);
   const { device } = services();
   event.preventDefault();
-  if (!appShell.checkOnlineMode()) {
+  if (!frameworkHooks.checkOnlineMode()) {
     device.alert(translate('Please try later'), () => {}, translate('Connection Problems'));
     // Refused for now, not gone: the container keeps the address in its history.
     request.options.offline = true;
@@ -219,7 +207,7 @@ function beforeLoad(event: Event) {
     request.deferred.reject(fileUrl);
     if (free) {
       docData.loaded = false;
-      photoGallery.process(fileUrl);
+      frameworkHooks.openPhotoGallery(fileUrl);
     }
     return;
   }
@@ -331,12 +319,12 @@ export const dloader = {
           fireContentEvents(envelope);
           info.showLoadMsg = options.showLoadMsg;
           if (options.splashscreen) info.splashscreen = options.splashscreen;
-          (Module.core as any).utility.success(info, services().pages.activePage, envelope);
+          frameworkHooks.successAnswer(info, services().pages.activePage, envelope);
           return;
         }
         if (options.splashscreen) services().timers.setTimeout(() => services().device.hideSplash(), 1000);
         const page = dloader.request.setData(envelope, load, fileUrl, status, xhr);
-        Module.init(info, page, envelope);
+        frameworkHooks.dispatchPage(info, page, envelope);
         language.addData(envelope.responseLanguageData);
         dloader.request.evalScripts(envelope.responseScripts ?? '');
         runonce.trigger();

@@ -1,13 +1,13 @@
 /**
  * The app's local language files: langs/<code>.json beside the start page, fetched through
- * the platform's HTTP client from `localHref` of the app shell.
+ * the platform's HTTP client from the start page's folder (`appShell.localHref`).
  *
  * Storage form: data, never code. A file is JSON: a list of rows [key, text] in file order (a text may
  * also be a list of two texts, singular and plural). Rows are kept as rows so that a key may appear
  * twice, as in the "pr" file; the later row wins. A plain JSON record (key to text) is read too.
  */
 import { services } from '../platform/services.ts';
-import { appShell, localHrefOf } from '../shell/appShell.ts';
+import { hostInfo, localHrefOf } from '../config/hostInfo.ts';
 import { language, type LanguageEntry, type LanguageTable } from './language.ts';
 
 /** Codes that have a local file, in this order. */
@@ -45,7 +45,7 @@ export function parseLangFile(text: string): LanguageTable | null {
 
 /** Where the local files are: the start page's folder, also before the shell has noted it. */
 function localBase(): string {
-  if (appShell.localHref) return appShell.localHref;
+  if (hostInfo.localHref) return hostInfo.localHref;
   const href = services().doc.defaultView?.location?.href;
   return href ? localHrefOf(href) : '';
 }

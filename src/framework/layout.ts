@@ -6,10 +6,10 @@
  */
 import { fire, isShown } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
-import { appShell } from '../shell/appShell.ts';
 import { callContract } from './contract.ts';
 import { byIdIn, prepareIconBar, setUpDashboardPanel } from './dashboardPanel.ts';
 import { bindHeightHandler, outerHeightWithMargins, screenHeight } from './heightHandler.ts';
+import { frameworkHooks } from './hooks.ts';
 import { closefunctions } from './queues.ts';
 import { core } from './core.ts';
 import { layOutStrips } from './strips.ts';
@@ -35,7 +35,7 @@ export const layout = {
     markMoreButton(page);
     const now = timers.now();
     // An offline show neither reloads (the load would be refused) nor counts as a visit.
-    const online = appShell.checkOnlineMode();
+    const online = frameworkHooks.checkOnlineMode();
     if (online) {
       const stale = page.pageShowTime !== undefined && now - page.pageShowTime > STALE_AFTER;
       page.pageShowTime = now;

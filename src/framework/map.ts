@@ -5,7 +5,7 @@
  */
 import { mapsService, type LatLng } from '../platform/maps.ts';
 import { services } from '../platform/services.ts';
-import { appconfig } from '../shell/appconfig.ts';
+import { appconfig } from '../config/appconfig.ts';
 import { byIdIn } from './dashboardPanel.ts';
 
 export interface MapOptions {

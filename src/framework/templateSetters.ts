@@ -2,10 +2,10 @@
  * What each local template does once shown: its form posts to the tapped link's address, and the
  * header's action button sends it when the fields it needs are filled in.
  */
-import { Module } from '../content/module.ts';
 import { services } from '../platform/services.ts';
 import type { ChangeOptions } from '../platform/pages.ts';
 import { core } from './core.ts';
+import { frameworkHooks } from './hooks.ts';
 
 export interface TemplateOptions extends ChangeOptions {
   href?: string;
@@ -126,7 +126,7 @@ export const setters = {
       const wrapper = field('toValues-wrapper');
       if (wrapper) wrapper.style.display = 'none';
       timers.setTimeout(() => {
-        Module.autoCompleter.attach(
+        frameworkHooks.attachAutocomplete(
           'to',
           core.baseUrl + 'user/friends/suggest',
           { singletextbox: false, limit: 10, minLength: 1, showPhoto: true, search: 'search', noResults: 'No matching contact found.' },

@@ -1,7 +1,8 @@
 /** The app shell: device events, the start of the app, connectivity and the device's buttons. */
 import { services } from '../platform/services.ts';
 import { AppTemplates } from '../framework/appTemplates.ts';
-import { appconfig } from './appconfig.ts';
+import { appconfig } from '../config/appconfig.ts';
+import { hostInfo, localHrefOf } from '../config/hostInfo.ts';
 import { kwappcore } from './kwappcore.ts';
 import { coreNative } from './native.ts';
 import { push } from './push.ts';
@@ -9,8 +10,16 @@ import { buttons } from './buttons.ts';
 
 export const LANDING_PAGE_ID = 'jqm_page_core-index-landing';
 
+export { localHrefOf };
+
 export const appShell = {
-  localHref: '',
+  /** The folder of the start page; the page framework reads it to find the local language files. */
+  get localHref(): string {
+    return hostInfo.localHref;
+  },
+  set localHref(href: string) {
+    hostInfo.localHref = href;
+  },
   notificationRegId: null as string | null,
   gcmSenderId: null as string | null,
   hasOnline: true,
@@ -96,9 +105,3 @@ export const appShell = {
     coreNative.share(kwappcore.translate('share_app_android_subject'), kwappcore.translate('share_app_android_body'));
   },
 };
-
-/** The start page's address without its file name, query or fragment. */
-export function localHrefOf(href: string): string {
-  const clean = href.split('#')[0].split('?')[0];
-  return clean.slice(0, clean.lastIndexOf('/') + 1);
-}

@@ -2,7 +2,7 @@
 import type { BrowserWindow, BrowserWindowEvent } from '../platform/device/bridge.ts';
 import { encodeUri } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
-import { appconfig } from './appconfig.ts';
+import { appconfig } from '../config/appconfig.ts';
 
 export const RELOAD_OPTIONS = { reloadPage: true, clear_cache: true, showLoadMsg: true } as const;
 

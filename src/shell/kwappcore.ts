@@ -5,8 +5,9 @@ import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import { AppTemplates } from '../framework/appTemplates.ts';
 import { language } from '../framework/language.ts';
-import { appconfig, type SiteInfo } from './appconfig.ts';
-import { createSettingsStore, languageSink } from './settingsStore.ts';
+import { appconfig, type SiteInfo } from '../config/appconfig.ts';
+import { hostInfo } from '../config/hostInfo.ts';
+import { createSettingsStore, languageSink } from '../config/settingsStore.ts';
 import { savePhoto } from './photos.ts';
 
 export const CONFIGURATION_TIMEOUT = 20000;
@@ -30,7 +31,13 @@ const refreshSite = () => kwappcore.refreshSite();
 const reloadLocalLanguage = () => AppTemplates.loadLang(language.options.locale);
 
 export const kwappcore = {
-  host: null as SiteInfo | null,
+  /** The site's record, noted at start; the page loader and page handlers read it for the site's address. */
+  get host(): SiteInfo | null {
+    return hostInfo.site;
+  },
+  set host(info: SiteInfo | null) {
+    hostInfo.site = info;
+  },
   settings: createSettingsStore(),
   pictureSource: null as Record<string, number> | null,
   destinationType: null as Record<string, number> | null,

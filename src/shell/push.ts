@@ -1,6 +1,6 @@
 /** Push notifications: the registration hand-off to the site and incoming messages. */
 import { services } from '../platform/services.ts';
-import { appconfig } from './appconfig.ts';
+import { appconfig } from '../config/appconfig.ts';
 import { appShell } from './appShell.ts';
 
 export const REGISTER_ROUTE = '/quarloapp/app-manage/register-gcm-user';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices, setServices } from '../../src/platform/services.ts';
 import { fakeDevice } from '../../src/platform/device/fake.ts';
 import { memoryStorage } from '../../src/platform/storage.ts';
-import { createSettingsStore, CONFIGURATIONS_KEY, VALUES_KEY } from '../../src/shell/settingsStore.ts';
+import { createSettingsStore, CONFIGURATIONS_KEY, VALUES_KEY } from '../../src/config/settingsStore.ts';
 
 let storage: ReturnType<typeof memoryStorage>;
 const warn = vi.fn();

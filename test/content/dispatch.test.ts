@@ -68,15 +68,24 @@ async function bootWithSpies() {
 describe('dispatch', () => {
   it('has the 59 infinite-scroll, 8 video and 9 other entries, each reaching its handler by folded keys', async () => {
     const { Module, spies, dispatch } = await bootWithSpies();
-    expect([SCROLL.length, VIDEO.length]).toEqual([59, 8]);
-    for (const triple of SCROLL) dispatch(triple);
-    expect(spies.scroll).toHaveBeenCalledTimes(59);
-    for (const triple of VIDEO) dispatch(triple);
-    expect(spies.video).toHaveBeenCalledTimes(8);
-    for (const triple of IGNORE) dispatch(triple);
-    expect(spies.ignore).toHaveBeenCalledTimes(2);
-    dispatch('core/search/index');
-    expect(spies.search).toHaveBeenCalledTimes(1);
+    const cases: Array<[string[], keyof typeof spies]> = [
+      [SCROLL, 'scroll'],
+      [VIDEO, 'video'],
+      [IGNORE, 'ignore'],
+      [['core/search/index'], 'search'],
+    ];
+    for (const [triples, handler] of cases) {
+      for (const triple of triples) {
+        for (const spy of Object.values(spies)) spy.mockClear();
+        dispatch(triple);
+        // Its own handler once, with the page's request-info as the site sent it; no other handler.
+        const [module, controller, action] = triple.split('/');
+        expect(spies[handler], triple).toHaveBeenCalledTimes(1);
+        expect(spies[handler].mock.calls[0][0], triple).toMatchObject({ module, controller, action });
+        const others = Object.entries(spies).filter(([name, spy]) => name !== handler && spy.mock.calls.length);
+        expect(others.map(([name]) => name), triple).toEqual([]);
+      }
+    }
     // Every leaf of the table, counted: nothing more is registered than the handlers named.
     const operations = new Set(['init', 'attachEvents', 'setContent', 'setSubPage', 'setFormContent', 'setCalenderDateTime', 'setTouchEventForPanelOpen', 'setHeaderLogo', 'upload', 'photos', 'loginMobile', 'videoAttach', 'ignoreValidation', 'autoCompleter']);
     let leaves = 0;

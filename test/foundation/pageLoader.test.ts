@@ -153,17 +153,17 @@ describe('cache clear', () => {
 describe('a page request that gets no answer', () => {
   it('fails after its time-out with the page-load error, and the next page request is sent', async () => {
     const app = await bootApp({ routes: { '/index.php/slow': { never: true }, '/index.php/good': profile(1) } });
-    const { PAGE_REQUEST_TIMEOUT } = app.m.dloader;
     const { pages } = app.m.services.services();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       void pages.change(SITE + '/slow', { showLoadMsg: true });
-      await vi.advanceTimersByTimeAsync(PAGE_REQUEST_TIMEOUT - 1);
+      expect(app.site.seen('/index.php/slow')[0].timeout).toBe(30000);
+      await vi.advanceTimersByTimeAsync(29_999);
       expect(app.m.docData.docData.loaded).toBe(false);
+      expect(app.loaderText()).not.toBe('Error Loading Page');
       await vi.advanceTimersByTimeAsync(1);
       expect(app.loaderText()).toBe('Error Loading Page');
       expect(app.m.docData.docData.loaded).toBe(true);
-      expect(app.site.seen('/index.php/slow')[0].timeout).toBe(PAGE_REQUEST_TIMEOUT);
     } finally {
       vi.useRealTimers();
     }

@@ -4,12 +4,11 @@ import { bootApp, SITE } from '../harness.ts';
 describe('a tracked request that gets no answer', () => {
   it('fails after its time-out (30 s unless the caller says otherwise), and the pipeline takes calls again', async () => {
     const app = await bootApp({ routes: { 'POST /index.php/slow': { never: true }, 'POST /index.php/next': { body: { status: true } } } });
-    const { request, REQUEST_TIMEOUT } = await import('../../src/framework/request.ts').then((m) => ({ request: app.names.kw4.core.request, REQUEST_TIMEOUT: m.REQUEST_TIMEOUT }));
+    const { request } = app.names.kw4.core;
     const error = vi.fn();
     request.send({ type: 'POST', url: SITE + '/slow', dataType: 'json', error, timeout: 50 });
     request.send({ type: 'POST', url: SITE + '/slow', dataType: 'json' }, { force: true });
-    expect(app.site.seen('POST /index.php/slow').map((r) => r.timeout)).toEqual([50, REQUEST_TIMEOUT]);
-    expect(REQUEST_TIMEOUT).toBe(30000);
+    expect(app.site.seen('POST /index.php/slow').map((r) => r.timeout)).toEqual([50, 30000]);
     request.activeRequests[1].abort();
     await app.settle(80);
     expect(error).toHaveBeenCalledWith(expect.anything(), 'timeout', expect.anything());

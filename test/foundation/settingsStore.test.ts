@@ -16,6 +16,24 @@ beforeEach(() => {
 const saved = (key: string) => JSON.parse(storage.getItem(key) ?? 'null');
 
 describe('settings store', () => {
+  // The configuration number is the length of the value's JSON text, written out here.
+  it.each([
+    ['a string, with its quotes', 'Plaza', 7],
+    ['a string with escapes', 'a"b\\c\n', 11],
+    ['a string of accented letters', 'Zoë Müller', 12],
+    ['a number', 1234.5, 6],
+    ['an object', { title: 'Plaza', n: 1 }, 23],
+    ['null', null, 4],
+    ['a list', [1, 'two', null], 14],
+    ['an empty list', [], 2],
+  ])('set of %s gives the configuration number %i', (_name, value, length) => {
+    const store = createSettingsStore();
+    store.set('siteinfo', value);
+    expect(store.getConfiguration('siteinfo')).toBe(length);
+    expect(store.get('siteinfo')).toEqual(value);
+    expect(saved(CONFIGURATIONS_KEY).siteinfo).toBe(length);
+  });
+
   it('sets a configuration number to the length of the value as JSON text, and saves both maps', () => {
     const store = createSettingsStore();
     store.set('siteinfo', { title: 'Plaza' });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { libraries, stripScripts, erase } from '../../src/framework/libraries.ts';
 import { createLazyImages, LAZY_LOADED_ATTRIBUTE } from '../../src/platform/lazyImages.ts';
@@ -152,7 +152,12 @@ describe('the lazy image loader', () => {
       'beforeend',
       '<img class="lazy" id="l1" data-original="http://site.test/1.jpg"><img class="lazy" id="l2" data-original="http://site.test/2.jpg" style="display:none"><img id="plain" src="http://site.test/p.jpg">',
     );
+    const { lazyImagesOf } = await import('../../src/framework/libraries.ts');
+    const add = vi.spyOn(lazyImagesOf(app.doc), 'add');
     core.loadImageLazy();
+    core.loadImageLazy();
+    // The hidden one too: it stays watched and loads when it comes into view.
+    expect(add.mock.calls.map(([el]) => (el as Element).id)).toEqual(['l1', 'l2']);
     for (const id of ['l1', 'l2']) {
       const img = app.doc.getElementById(id)!;
       expect(img.classList.contains('lazy')).toBe(false);

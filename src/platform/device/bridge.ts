@@ -43,6 +43,15 @@ export interface UploadOptions {
   chunkedMode?: boolean;
 }
 
+/** How far an upload has got: bytes sent of the whole body (total 0 when unknown). */
+export type TransferProgress = (loaded: number, total: number) => void;
+
+/** Error codes of the file-transfer service, the same on every platform. */
+export const transferErrors = { FILE_NOT_FOUND_ERR: 1, INVALID_URL_ERR: 2, CONNECTION_ERR: 3, ABORT_ERR: 4, NOT_MODIFIED_ERR: 5 } as const;
+
+/** Error code of the media-capture service when the member leaves the camera without a picture. */
+export const CAPTURE_NO_MEDIA_FILES = 3;
+
 export interface TransferError {
   code: number;
   source?: string;
@@ -90,6 +99,7 @@ export interface DeviceBridge {
     success: (result: { responseCode: number; response: string }) => void,
     failure: (error: TransferError) => void,
     options: UploadOptions,
+    onProgress?: TransferProgress,
   ): void;
   /** Opens an address in the in-app browser ("_blank") or the system browser ("_system"). */
   openBrowser(url: string, target: string, features: string): BrowserWindow;

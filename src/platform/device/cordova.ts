@@ -44,10 +44,13 @@ export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridg
     download(source, target, success, failure) {
       new win.FileTransfer().download(source, target, success, failure);
     },
-    upload(fileUri, server, success, failure, options) {
-      const opts = new win.FileUploadOptions();
+    upload(fileUri, server, success, failure, options, onProgress) {
+      if (!win.FileTransfer) return failure({ code: 3, source: fileUri, target: server });
+      const opts = win.FileUploadOptions ? new win.FileUploadOptions() : {};
       Object.assign(opts, options);
-      new win.FileTransfer().upload(fileUri, server, success, failure, opts);
+      const transfer = new win.FileTransfer();
+      if (onProgress) transfer.onprogress = (e: ProgressEvent) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
+      transfer.upload(fileUri, server, success, failure, opts);
     },
     openBrowser(url, target, features): BrowserWindow {
       const open = win.cordova?.InAppBrowser?.open ?? win.open.bind(win);

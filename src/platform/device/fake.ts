@@ -28,6 +28,17 @@ export interface FakeDevice extends DeviceBridge {
   pushResult: 'success' | 'failure';
   windows: FakeBrowserWindow[];
   exited: boolean;
+  /** What the gallery picks next: a file address, or a failure message ("Camera cancelled." by default). */
+  galleryResult: { uri: string } | { fail: string };
+  /** What the camera takes next: files, or a failure code (3, left without a picture, by default). */
+  captureResult: { files: Array<{ name: string; fullPath: string }> } | { code: number };
+  /**
+   * Answers of the next uploads, taken in turn; when the list is empty an upload answers "{}". A
+   * `progress` list is reported before the answer; a pending upload reports its progress and never answers.
+   */
+  uploadResults: Array<
+    ({ response: string; responseCode?: number } | { code: number; http_status?: number } | { pending: true }) & { progress?: Array<[number, number]> }
+  >;
   emit(event: DeviceEventName): void;
   callsOf(name: string): unknown[][];
 }
@@ -45,6 +56,9 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
     pushResult: init.pushResult ?? 'success',
     windows: [],
     exited: false,
+    galleryResult: { fail: 'Camera cancelled.' },
+    captureResult: { code: 3 },
+    uploadResults: [],
     emit: (event) => events.emit(event),
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
     on: (event, handler) => events.on(event, handler),
@@ -71,11 +85,32 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
     },
     camera: {
       ...cameraConstants,
-      getPicture: (_s, failure, options) => (record('getPicture', options), failure('Camera cancelled.')),
+      getPicture(success, failure, options) {
+        record('getPicture', options);
+        const result = device.galleryResult;
+        if ('uri' in result) success(result.uri);
+        else failure(result.fail);
+      },
     },
-    captureImage: (_s, failure, options) => (record('captureImage', options), failure({ code: 3 })),
+    captureImage(success, failure, options) {
+      record('captureImage', options);
+      const result = device.captureResult;
+      if ('files' in result) success(result.files.map((f) => ({ ...f })));
+      else failure({ code: result.code });
+    },
     download: (source, target, success) => (record('download', source, target), success({ fullPath: target })),
-    upload: (fileUri, server, success, _f, options) => (record('upload', fileUri, server, options), success({ responseCode: 200, response: '{}' })),
+    upload(fileUri, server, success, failure, options, onProgress) {
+      // A copy: the caller may change its options record after the send.
+      record('upload', fileUri, server, structuredClone(options));
+      const next = device.uploadResults.shift() ?? { response: '{}' };
+      // Answers come later, as from a real transfer: the caller's own work after the send runs first.
+      queueMicrotask(() => {
+        for (const [loaded, total] of next.progress ?? []) onProgress?.(loaded, total);
+        if ('pending' in next) return;
+        if ('response' in next) success({ responseCode: next.responseCode ?? 200, response: next.response });
+        else failure({ code: next.code, source: fileUri, target: server, http_status: next.http_status });
+      });
+    },
     openBrowser(url, target, features) {
       record('openBrowser', url, target, features);
       const listeners = new Map<string, Set<(e: BrowserWindowEvent) => void>>();

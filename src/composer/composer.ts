@@ -1,0 +1,331 @@
+/**
+ * The status composer: the attachment tray inside the open status container, its loading and error
+ * rows, and the hidden inputs through which an attachment travels with the status form. The composer
+ * never posts the status; the status box does, with everything the plug-ins wrote into its form.
+ *
+ * Plug-ins are records under fixed keys of the composer. One attachment plug-in (link, video, photo,
+ * music) is open at a time; the side plug-ins (check-in, friend tagging) open beside it.
+ */
+import { capitalize, show, hide } from '../platform/dom.ts';
+import { services } from '../platform/services.ts';
+import { core } from '../framework/core.ts';
+import { translate } from '../framework/language.ts';
+import { composerHost, statusContainer, type AttachmentUrls } from './host.ts';
+import { composerPluginLoaders, type PluginKey } from './plugins.ts';
+
+export type { PluginKey } from './plugins.ts';
+
+/** The elements a plug-in created, by role. */
+export interface PluginElements {
+  tray?: HTMLElement;
+  menu?: HTMLElement;
+  menuTitle?: HTMLElement;
+  menuClose?: HTMLElement;
+  body?: HTMLElement;
+  loading?: HTMLElement;
+  loadingImage?: HTMLImageElement;
+  error?: HTMLElement;
+  inputarea?: HTMLElement;
+  [role: string]: unknown;
+}
+
+export interface ComposerPlugin {
+  /** Used in element ids and as the default attachment type. */
+  name: string;
+  options: { requestOptions: Record<string, unknown> | false; [key: string]: unknown };
+  elements: PluginElements;
+  params: Record<string, unknown>;
+  init(): void;
+  activate(): void;
+  makeFormInputs?(data?: Record<string, unknown>): void;
+  deactivate?(): void;
+  submit?(): void;
+  reset?(): void;
+  [key: string]: unknown;
+}
+
+export const SIDE_PLUGINS: ReadonlySet<string> = new Set(['checkin', 'addpeople']);
+
+/** Where the loading image lives below the site's static address. */
+export const LOADING_IMAGE_PATH = 'application/modules/Quarlo/modules/Core/externals/images/loading.gif';
+
+/** State shared by the composer, its plug-ins and the status box. */
+export const composerState = {
+  /** Key of the attachment plug-in activated last; the core's tray operations act on it. */
+  current: null as PluginKey | null,
+  /** The composer, once it has been activated: the status box resets it only then. */
+  ref: null as Composer | null,
+  /**
+   * An attachment's own upload form is being posted from inside the status container: the status
+   * form lets one submit event through without posting.
+   */
+  photoUpload: false,
+  /** Counts resets, so that a plug-in that finishes loading after a cancel does not open. */
+  generation: 0,
+};
+
+export interface Composer {
+  active: boolean;
+  content: ParentNode | null;
+  composePlugin: ComposerPlugin | false;
+  elements: { textarea?: HTMLTextAreaElement | HTMLInputElement | null };
+  options: { requestOptions: AttachmentUrls | false };
+  link?: ComposerPlugin;
+  video?: ComposerPlugin;
+  photo?: ComposerPlugin;
+  music?: ComposerPlugin;
+  checkin?: ComposerPlugin;
+  addpeople?: ComposerPlugin;
+  init(requestOptions?: AttachmentUrls | false | null): void;
+  showPluginForm(event: unknown, name?: string, insidePage?: boolean): void;
+  activate(name: string): void;
+  getName(): string;
+  getTray(): HTMLElement | null;
+  makeMenu(): void;
+  makeBody(): void;
+  makeLoading(action?: string): void;
+  makeError(message?: string, action?: string): void;
+  makeFormInputs(data: Record<string, unknown>): void;
+  setFormInputValue(key: string, value: unknown): void;
+  getInputArea(plugin?: ComposerPlugin | null): HTMLElement | null;
+  deactivate(): void;
+  reset(): void;
+}
+
+function currentPlugin(): ComposerPlugin | undefined {
+  return composerState.current ? composer[composerState.current] : undefined;
+}
+
+/** An element by id inside the status container of the composer's scope. */
+function inContainer(id: string): HTMLElement | null {
+  return statusContainer(composer.content)?.querySelector<HTMLElement>(`[id="${id}"]`) ?? null;
+}
+
+function devLog(...args: unknown[]) {
+  if (core.isDevelopmentMode()) services().console.error(...args);
+}
+
+/** Puts a plug-in under its key; it is what `activate` opens from then on. */
+export function registerComposerPlugin(key: PluginKey, plugin: ComposerPlugin): void {
+  composer[key] = plugin;
+}
+
+/** The plug-in under a key, loading its chunk on first use. */
+export function loadComposerPlugin(key: PluginKey): Promise<ComposerPlugin | undefined> {
+  const loaded = composer[key];
+  if (loaded) return Promise.resolve(loaded);
+  const load = composerPluginLoaders[key];
+  if (!load) return Promise.resolve(undefined);
+  return load().then((plugin) => {
+    // Whoever loaded it first keeps the record: page scripts may hold on to it.
+    composer[key] ??= plugin;
+    return composer[key];
+  });
+}
+
+const isKey = (name: string): name is PluginKey => name in composerPluginLoaders || !!composer[name as PluginKey];
+
+export const composer: Composer = {
+  active: false,
+  content: null,
+  composePlugin: false,
+  elements: {},
+  options: { requestOptions: false },
+
+  init(requestOptions) {
+    if (requestOptions) composer.options.requestOptions = requestOptions;
+  },
+
+  showPluginForm(_event, name, insidePage) {
+    const { doc, pages } = services();
+    composer.content = insidePage ? pages.activePage : doc;
+    const field = inContainer('activity_body');
+    if (field) composer.elements.textarea = field as HTMLTextAreaElement;
+    if (name && !SIDE_PLUGINS.has(name)) hide(inContainer('composer-options'));
+    if (name) composer.activate(name);
+  },
+
+  activate(name) {
+    statusContainer(composer.content)?.classList.remove('dnone');
+    composerState.ref = composer;
+    // A name without a plug-in is ignored; it must not hold the composer as if something were open.
+    if (!isKey(name)) return;
+    const side = SIDE_PLUGINS.has(name);
+    if (!side) {
+      if (composer.active) return;
+      composer.active = true;
+      composerState.current = name;
+    }
+    const start = (plugin: ComposerPlugin) => {
+      composer.composePlugin = plugin;
+      plugin.init();
+      plugin.activate();
+    };
+    const ready = composer[name];
+    if (ready) return start(ready);
+    const generation = composerState.generation;
+    loadComposerPlugin(name).then(
+      (plugin) => {
+        // Cancelled, reset or replaced while the plug-in was loading: it does not open any more.
+        if (!plugin || composerState.generation !== generation) return;
+        if (!side && (!composer.active || composerState.current !== name)) return;
+        start(plugin);
+      },
+      (err) => {
+        devLog('composer: the plug-in could not be loaded', name, err);
+        if (!side && composerState.current === name && composerState.generation === generation) composer.active = false;
+      },
+    );
+  },
+
+  getName() {
+    return currentPlugin()?.name ?? '';
+  },
+
+  getTray() {
+    const plugin = currentPlugin();
+    if (!plugin) return null;
+    if (!plugin.elements.tray) {
+      const tray = services().doc.createElement('div');
+      tray.id = 'compose-tray';
+      tray.className = 'compose-tray';
+      tray.style.display = 'block';
+      plugin.elements.tray = tray;
+    }
+    return plugin.elements.tray;
+  },
+
+  makeMenu() {
+    const plugin = currentPlugin();
+    if (!plugin || plugin.elements.menu) return;
+    const { doc } = services();
+    const tray = composer.getTray()!;
+    const container = statusContainer(composer.content);
+    const before = container?.querySelector('.compose_buttons') ?? inContainer('composer-options');
+    if (before) before.before(tray);
+    else container?.append(tray);
+    const name = plugin.name;
+    const menu = doc.createElement('div');
+    menu.id = `compose-${name}-menu`;
+    menu.className = 'compose-menu';
+    const title = doc.createElement('span');
+    title.textContent = translate('Add ' + capitalize(name));
+    const close = doc.createElement('a');
+    close.href = '#';
+    close.textContent = translate('cancel');
+    close.addEventListener('click', (e) => {
+      e.preventDefault();
+      composer.deactivate();
+    });
+    menu.append(title, ' (', close, ')');
+    tray.append(menu);
+    Object.assign(plugin.elements, { menu, menuTitle: title, menuClose: close });
+  },
+
+  makeBody() {
+    const plugin = currentPlugin();
+    if (!plugin || plugin.elements.body) return;
+    const body = services().doc.createElement('div');
+    body.id = `compose-${plugin.name}-body`;
+    body.className = 'compose-body';
+    composer.getTray()!.append(body);
+    plugin.elements.body = body;
+  },
+
+  makeLoading(action) {
+    const plugin = currentPlugin();
+    if (!plugin || plugin.elements.loading) return;
+    const { doc } = services();
+    const name = plugin.name;
+    if (!plugin.elements.body) composer.makeBody();
+    const body = plugin.elements.body!;
+    if (action === 'empty') body.replaceChildren();
+    const row = doc.createElement('div');
+    row.id = `compose-${name}-loading`;
+    row.className = 'compose-loading';
+    let image = plugin.elements.loadingImage;
+    if (!image) {
+      image = doc.createElement('img');
+      image.id = `compose-${name}-loading-image`;
+      image.className = 'compose-loading-image';
+      image.alt = '';
+      image.src = core.staticBaseUrl + LOADING_IMAGE_PATH;
+      plugin.elements.loadingImage = image;
+    }
+    const text = doc.createElement('span');
+    text.textContent = translate('Loading...');
+    row.append(image, text);
+    body.append(row);
+    plugin.elements.loading = row;
+  },
+
+  makeError(message, _action) {
+    const plugin = currentPlugin();
+    if (!plugin) return;
+    const row = services().doc.createElement('div');
+    row.id = `compose-${plugin.name}-error`;
+    row.className = 'compose-error';
+    row.setAttribute('role', 'alert');
+    row.textContent = message ? translate(message) : translate('An error has occurred');
+    (plugin.elements.body ?? composer.getTray())?.append(row);
+    plugin.elements.error = row;
+  },
+
+  makeFormInputs(data) {
+    const plugin = currentPlugin();
+    const area = composer.getInputArea(plugin);
+    if (!plugin || !area) return;
+    area.replaceChildren();
+    const table = 'type' in data ? data : { ...data, type: plugin.name };
+    for (const [key, value] of Object.entries(table)) composer.setFormInputValue(key, value);
+  },
+
+  setFormInputValue(key, value) {
+    const area = composer.getInputArea(currentPlugin());
+    if (!area) return;
+    const name = `attachment[${key}]`;
+    const text = value === undefined || value === null ? '' : String(value);
+    const existing = Array.from(area.children).find((el): el is HTMLInputElement => el.tagName === 'INPUT' && (el as HTMLInputElement).name === name);
+    if (existing) {
+      existing.value = text;
+      return;
+    }
+    const input = services().doc.createElement('input');
+    input.type = 'hidden';
+    input.name = name;
+    input.value = text;
+    area.append(input);
+  },
+
+  getInputArea(plugin) {
+    if (!plugin) return null;
+    let area = plugin.elements.inputarea;
+    if (!area) {
+      area = services().doc.createElement('div');
+      area.className = 'compose-inputarea';
+      area.style.display = 'none';
+      plugin.elements.inputarea = area;
+    }
+    if (!area.isConnected) composerHost.getForm()?.append(area);
+    return area;
+  },
+
+  deactivate() {
+    composerHost.options().allowEmptyWithoutAttachment = false;
+    composer.active = false;
+    currentPlugin()?.elements.tray?.remove();
+    show(inContainer('composer-options'), '');
+    composer.reset();
+  },
+
+  reset() {
+    const plugin = currentPlugin();
+    if (plugin) {
+      for (const el of Object.values(plugin.elements)) if (el && typeof el === 'object' && 'remove' in el) (el as Element).remove();
+      plugin.params = {};
+      plugin.elements = {};
+    }
+    composerState.photoUpload = false;
+    composerState.generation++;
+  },
+};

@@ -1,0 +1,251 @@
+/**
+ * The photo attachment: the member takes a photo with the camera or picks one from the gallery, and
+ * the file goes at once to the site's photo upload route. The site answers with a preview and an
+ * element "murfeed-photo" holding the inputs that identify the photo; that element travels in the
+ * status form, the preview stays in the tray.
+ */
+import { hide, show } from '../platform/dom.ts';
+import { services } from '../platform/services.ts';
+import { CAPTURE_NO_MEDIA_FILES, transferErrors, type UploadOptions } from '../platform/device/bridge.ts';
+import { appconfig } from '../shell/appconfig.ts';
+import { translate } from '../framework/language.ts';
+import { composer, type ComposerPlugin } from './composer.ts';
+import { composerHost, statusContainer } from './host.ts';
+
+/** Sends after a connection error, beyond the first send. */
+export const UPLOAD_RETRIES = 3;
+export const UPLOAD_ERROR_TIME = 2000;
+export const CAPTURE_ERROR_TIME = 500;
+export const GALLERY_CANCELLED = 'Camera cancelled.';
+
+/** Messages of a failed transfer, by error code; shown as they are. */
+const TRANSFER_MESSAGES: Record<number, string> = {
+  [transferErrors.FILE_NOT_FOUND_ERR]: 'Photo file not found',
+  [transferErrors.INVALID_URL_ERR]: 'Bad Photo URL',
+  [transferErrors.CONNECTION_ERR]: 'Connection error',
+};
+
+export interface PhotoPlugin extends ComposerPlugin {
+  uploadReqCount: number;
+  uploadContent: { uri: string; options: UploadOptions } | null;
+  capturePhoto(): void;
+  getPhoto(source?: number): void;
+  onCaptureSuccess(files: Array<{ name: string; fullPath: string }>): void;
+  onCaptureError(error: { code: number }): void;
+  onPhotoURISuccess(uri: string): void;
+  onFail(message: string): void;
+  uploadPhoto(uri: string, options: UploadOptions): void;
+  onUploadSuccess(result: { response: string }): void;
+  onUploadFail(error: { code: number }): void;
+  onUploadProgress(loaded: number, total: number): void;
+}
+
+/** The upload route for the page's subject: "group_5" adds "group_id/5", "dovra_page_12" adds "page_id/12". */
+export function uploadRoute(photourl: string, subject: string | null | undefined): string {
+  if (!subject) return photourl;
+  const parts = subject.split('_');
+  const [key, id] = parts.length >= 3 ? [parts[1], parts[2]] : [parts[0], parts[1]];
+  // A value without an id names no subject.
+  if (!id) return photourl;
+  return `${photourl}${key}_id/${id}`;
+}
+
+/** A gallery file goes under the last segment of its address with ".jpg" after it. */
+export function galleryFileName(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1) + '.jpg';
+}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * The address the file goes to: the site's base address and the form's action (a path from the site
+ * root), with one "/index.php" where the two together repeat it. Photos travel over https; a
+ * loopback address stays as it is, since it never leaves the device and has no certificate to offer.
+ */
+export function uploadAddress(baseHref: string, action: string): string {
+  let address = (baseHref + action).replace('/index.php/index.php', '/index.php');
+  const host = /^http:\/\/([^/:?#]+|\[[^\]]+\])/i.exec(address)?.[1];
+  if (host && !LOOPBACK.test(host)) address = address.replace('http://', 'https://');
+  return address;
+}
+
+function uploadOptions(fileName: string, fullpath: string): UploadOptions {
+  return {
+    fileKey: 'Filedata',
+    fileName,
+    mimeType: 'image/jpeg',
+    chunkedMode: false,
+    params: { fullpath, name: fileName, feedphoto: true },
+  };
+}
+
+function flash(text: string, ms: number) {
+  const { loader } = services();
+  loader.show({ text, textonly: true, textVisible: true });
+  loader.hideLater(ms);
+}
+
+const el = (tag: string, props: Record<string, string> = {}) => {
+  const node = services().doc.createElement(tag);
+  for (const [k, v] of Object.entries(props)) node.setAttribute(k, v);
+  return node;
+};
+
+export const photo: PhotoPlugin = {
+  name: 'photo',
+  options: { requestOptions: false },
+  elements: {},
+  params: {},
+  uploadReqCount: 0,
+  uploadContent: null,
+
+  init() {
+    photo.elements = {};
+    photo.params = {};
+    const urls = composerHost.attachmentUrls() ?? composer.options.requestOptions;
+    photo.options.requestOptions = { url: (urls && urls.photourl) || '' };
+  },
+
+  activate() {
+    const urls = composerHost.attachmentUrls() ?? composer.options.requestOptions;
+    const photourl = String((urls && urls.photourl) || '');
+    photo.options.requestOptions = { url: photourl };
+    composer.makeMenu();
+    composer.makeBody();
+    const subject = statusContainer(composer.content)?.querySelector<HTMLInputElement>('[id="subject"]');
+    const route = uploadRoute(photourl, subject ? (subject.value ?? subject.getAttribute('value')) : null);
+
+    const form = el('form', { id: 'compose-photo-form', class: 'compose-form', method: 'post', enctype: 'multipart/form-data', action: route, 'data-ajax': 'false' }) as HTMLFormElement;
+    // The form only carries the route: the file goes through the device's file transfer.
+    form.addEventListener('submit', (e) => e.preventDefault());
+    const flag = el('input', { type: 'hidden', name: 'feedphoto', id: 'feedphoto', value: '1' });
+    const label = el('label', { id: 'Filedatabutton', class: 'ui-btn ui-shadow ui-corner-all' });
+    const caption = el('span', { class: 'photo-compose-caption' });
+    caption.textContent = translate('Choose Photo');
+    const buttons = el('div', { class: 'photo-compose-buttons' });
+    const camera = el('button', { type: 'button', class: 'photo-button-camera ui-btn ui-btn-inline' });
+    camera.textContent = translate('captura');
+    const gallery = el('button', { type: 'button', class: 'photo-button-gallery ui-btn ui-btn-inline' });
+    gallery.textContent = translate('Escolha da biblioteca');
+    camera.addEventListener('click', (e) => {
+      e.preventDefault();
+      photo.capturePhoto();
+    });
+    gallery.addEventListener('click', (e) => {
+      e.preventDefault();
+      photo.getPhoto(services().device.camera.PictureSourceType.PHOTOLIBRARY);
+    });
+    buttons.append(camera, gallery);
+    label.append(caption, buttons);
+    form.append(flag, label);
+    photo.elements.body!.append(form);
+    Object.assign(photo.elements, { form, formInput: buttons, formInput_temp: flag });
+  },
+
+  capturePhoto() {
+    services().device.captureImage(
+      (files) => photo.onCaptureSuccess(files),
+      (error) => photo.onCaptureError(error),
+      { limit: 1 },
+    );
+  },
+
+  onCaptureSuccess(files) {
+    const file = files[0];
+    if (!file) return;
+    photo.uploadReqCount = 0;
+    photo.uploadPhoto(file.fullPath, uploadOptions(file.name, file.fullPath));
+  },
+
+  onCaptureError(error) {
+    if (error.code === CAPTURE_NO_MEDIA_FILES) return;
+    flash(translate('An error occurred during capture: ') + error.code, CAPTURE_ERROR_TIME);
+  },
+
+  getPhoto(_source) {
+    const { device } = services();
+    photo.uploadReqCount = 0;
+    device.camera.getPicture(
+      (uri) => photo.onPhotoURISuccess(uri),
+      (message) => photo.onFail(message),
+      { quality: 50, destinationType: device.camera.DestinationType.FILE_URI, sourceType: device.camera.PictureSourceType.PHOTOLIBRARY },
+    );
+  },
+
+  onPhotoURISuccess(uri) {
+    photo.uploadPhoto(uri, uploadOptions(galleryFileName(uri), uri));
+  },
+
+  onFail(message) {
+    if (message === GALLERY_CANCELLED) return;
+    flash(String(message ?? ''), UPLOAD_ERROR_TIME);
+  },
+
+  uploadPhoto(uri, options) {
+    const form = photo.elements.form as HTMLFormElement | undefined;
+    // Cancelled meanwhile: there is no form, and nothing is sent.
+    if (!form) return;
+    const { device, doc } = services();
+    photo.uploadContent = { uri, options };
+    options.params = { ...options.params, useragentApp: doc.defaultView?.navigator.userAgent ?? '' };
+    const address = uploadAddress(appconfig.siteInfo?.baseHref ?? '', form.getAttribute('action') ?? '');
+    device.upload(
+      uri,
+      address,
+      (result) => photo.onUploadSuccess(result),
+      (error) => photo.onUploadFail(error),
+      options,
+      (loaded, total) => photo.onUploadProgress(loaded, total),
+    );
+    hide(form);
+    composer.makeLoading();
+  },
+
+  onUploadProgress(loaded, total) {
+    const row = photo.elements.loading;
+    if (!row || !row.isConnected || !total) return;
+    let bar = row.querySelector<HTMLProgressElement>('progress');
+    if (!bar) {
+      bar = el('progress', { class: 'compose-progress', max: '100' }) as HTMLProgressElement;
+      bar.setAttribute('aria-label', translate('Uploading photo'));
+      row.append(bar);
+    }
+    const percent = Math.min(100, Math.round((loaded / total) * 100));
+    bar.value = percent;
+    bar.textContent = `${percent}%`;
+  },
+
+  onUploadSuccess(result) {
+    const body = statusContainer(composer.content)?.querySelector<HTMLElement>('[id="compose-photo-body"]');
+    if (!body) return;
+    body.innerHTML = String(result.response ?? '');
+    photo.elements.loading = undefined;
+    const answer = Array.from(body.children).find((child) => child.id === 'murfeed-photo');
+    if (!answer) {
+      body.textContent = translate('Invalid Upload');
+      return;
+    }
+    const area = composer.getInputArea(photo);
+    if (!area) return;
+    area.append(answer);
+    composerHost.getForm()?.append(area);
+    composerHost.options().allowEmptyWithoutAttachment = true;
+  },
+
+  onUploadFail(error) {
+    const kept = photo.uploadContent;
+    if (kept && photo.uploadReqCount < UPLOAD_RETRIES && error.code === transferErrors.CONNECTION_ERR) {
+      photo.uploadReqCount++;
+      photo.uploadPhoto(kept.uri, kept.options);
+      return;
+    }
+    flash(TRANSFER_MESSAGES[error.code] ?? '', UPLOAD_ERROR_TIME);
+    // The member can pick again at once: the loading row goes and the form comes back.
+    const form = photo.elements.form as HTMLElement | undefined;
+    if (form?.isConnected) {
+      photo.elements.loading?.remove();
+      photo.elements.loading = undefined;
+      show(form);
+    }
+  },
+};

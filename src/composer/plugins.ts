@@ -1,0 +1,12 @@
+/**
+ * The composer's plug-ins under their fixed keys. Each loads as its own chunk the first time the member
+ * opens it, so the feed page does not carry them. A plug-in module exports its record; adding a
+ * plug-in is one line here.
+ */
+import type { ComposerPlugin } from './composer.ts';
+
+export type PluginKey = 'checkin' | 'addpeople' | 'link' | 'video' | 'photo' | 'music';
+
+export const composerPluginLoaders: Partial<Record<PluginKey, () => Promise<ComposerPlugin>>> = {
+  photo: () => import('./photo.ts').then((m) => m.photo),
+};

@@ -91,6 +91,19 @@ const el = (tag: string, props: Record<string, string> = {}) => {
   return node;
 };
 
+/** How far the upload has got, in the loading row; without a figure yet it shows that it is under way. */
+function progressBar(): HTMLProgressElement | null {
+  const row = photo.elements.loading;
+  if (!row || !row.isConnected) return null;
+  let bar = row.querySelector<HTMLProgressElement>('progress');
+  if (!bar) {
+    bar = el('progress', { class: 'compose-progress', max: '100' }) as HTMLProgressElement;
+    bar.setAttribute('aria-label', translate('Uploading photo'));
+    row.append(bar);
+  }
+  return bar;
+}
+
 export const photo: PhotoPlugin = {
   name: 'photo',
   options: { requestOptions: false },
@@ -199,17 +212,12 @@ export const photo: PhotoPlugin = {
     );
     hide(form);
     composer.makeLoading();
+    progressBar();
   },
 
   onUploadProgress(loaded, total) {
-    const row = photo.elements.loading;
-    if (!row || !row.isConnected || !total) return;
-    let bar = row.querySelector<HTMLProgressElement>('progress');
-    if (!bar) {
-      bar = el('progress', { class: 'compose-progress', max: '100' }) as HTMLProgressElement;
-      bar.setAttribute('aria-label', translate('Uploading photo'));
-      row.append(bar);
-    }
+    const bar = progressBar();
+    if (!bar || !total) return;
     const percent = Math.min(100, Math.round((loaded / total) * 100));
     bar.value = percent;
     bar.textContent = `${percent}%`;

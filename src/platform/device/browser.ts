@@ -12,6 +12,7 @@ import {
   type NetworkType,
 } from './bridge.ts';
 import type { KeyValueStore } from '../storage.ts';
+import { xhrPoster, type MultipartPoster } from '../multipart.ts';
 
 export interface PlazaDevice {
   back(): void;
@@ -50,6 +51,8 @@ export interface BrowserBridgeOptions {
    * come only from the Push control and `plazaDevice.push`.
    */
   pushOutbox?: string;
+  /** Carries the emulated file transfer's uploads; the web view's own by default. */
+  poster?: MultipartPoster;
 }
 
 /** How often the emulated push service asks for new messages. */
@@ -89,6 +92,7 @@ const nativeAnswers: Record<string, (args: unknown[]) => { ok: boolean; result?:
 };
 
 export function browserBridge(storage: KeyValueStore, doc: Document = document, options: BrowserBridgeOptions = {}): DeviceBridge & { device: PlazaDevice } {
+  const poster = options.poster ?? xhrPoster();
   const win = doc.defaultView as Window & Record<string, any>;
   const events = new DeviceEvents();
   let online = win.navigator.onLine !== false;
@@ -261,6 +265,39 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', ready, { once: true });
   else queueMicrotask(ready);
 
+  /** Files the member chose, under the addresses the camera and gallery answered with. */
+  const picked = new Map<string, File>();
+  let pickCount = 0;
+  const files = {
+    add(prefix: string, file: File, named: boolean): string {
+      const uri = prefix + ++pickCount + (named ? '/' + encodeURIComponent(file.name || 'photo.jpg') : '');
+      picked.set(uri, file);
+      return uri;
+    },
+    get: (uri: string) => picked.get(uri),
+  };
+
+  /** The camera and the gallery are a file input; `capture` asks a phone's browser for its camera. */
+  function pickFile(capture: boolean, done: (file: File | null) => void) {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (capture) input.setAttribute('capture', 'environment');
+    input.className = 'plaza-device-file';
+    input.hidden = true;
+    let finished = false;
+    const finish = (file: File | null) => {
+      if (finished) return;
+      finished = true;
+      input.remove();
+      done(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => finish(null));
+    doc.body.append(input);
+    input.click();
+  }
+
   function deviceId(): string {
     let id = storage.getItem('plazaDeviceId');
     if (!id) {
@@ -305,9 +342,16 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
     },
     camera: {
       ...cameraConstants,
-      getPicture: (_success, failure) => failure('Camera cancelled.'),
+      // The gallery answers with an address that ends in a number, as a phone's media store does.
+      getPicture: (success, failure) =>
+        pickFile(false, (file) => (file ? success(files.add('content://plaza-device/images/media/', file, false)) : failure('Camera cancelled.'))),
     },
-    captureImage: (_success, failure) => failure({ code: 3 }),
+    captureImage: (success, failure) =>
+      pickFile(true, (file) => {
+        if (!file) return failure({ code: 3 });
+        const fullPath = files.add('file:///plaza-device/DCIM/', file, true);
+        success([{ name: file.name, fullPath, type: file.type }]);
+      }),
     download(source, target, success, failure) {
       win
         .fetch(source)
@@ -322,8 +366,20 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
         })
         .catch(() => failure({ code: 3, source, target }));
     },
-    upload(_fileUri, server, _success, failure) {
-      failure({ code: 1, source: _fileUri, target: server });
+    upload(fileUri, server, success, failure, options, onProgress) {
+      const file = files.get(fileUri);
+      if (!file) return void win.setTimeout(() => failure({ code: 1, source: fileUri, target: server }), 0);
+      if (!/^https?:\/\//i.test(server)) return void win.setTimeout(() => failure({ code: 2, source: fileUri, target: server }), 0);
+      // The body the phone's file transfer sends: the parameters, then the file under its key and name.
+      const data = new FormData();
+      for (const [key, value] of Object.entries(options.params ?? {})) data.append(key, String(value));
+      data.append(options.fileKey, new File([file], options.fileName, { type: options.mimeType || file.type }), options.fileName);
+      poster
+        .post({ url: server, data, onProgress: (p) => onProgress?.(p.loaded, p.total) })
+        .promise.then(
+          (answer) => success({ responseCode: answer.status, response: answer.text }),
+          (err: { status?: number }) => failure({ code: 3, source: fileUri, target: server, http_status: err?.status || undefined }),
+        );
     },
     openBrowser(url, target, features) {
       if (target === '_system') {

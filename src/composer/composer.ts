@@ -10,87 +10,14 @@ import { capitalize, show, hide } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
-import { composerHost, statusContainer, type AttachmentUrls } from './host.ts';
-import { composerPluginLoaders, type PluginKey } from './plugins.ts';
+import { composerHost, statusContainer } from './host.ts';
+import { composerPluginLoaders } from './plugins.ts';
+import { composerState, SIDE_PLUGINS, type Composer, type ComposerPlugin, type PluginKey } from './state.ts';
 
-export type { PluginKey } from './plugins.ts';
-
-/** The elements a plug-in created, by role. */
-export interface PluginElements {
-  tray?: HTMLElement;
-  menu?: HTMLElement;
-  menuTitle?: HTMLElement;
-  menuClose?: HTMLElement;
-  body?: HTMLElement;
-  loading?: HTMLElement;
-  loadingImage?: HTMLImageElement;
-  error?: HTMLElement;
-  inputarea?: HTMLElement;
-  [role: string]: unknown;
-}
-
-export interface ComposerPlugin {
-  /** Used in element ids and as the default attachment type. */
-  name: string;
-  options: { requestOptions: Record<string, unknown> | false; [key: string]: unknown };
-  elements: PluginElements;
-  params: Record<string, unknown>;
-  init(): void;
-  activate(): void;
-  makeFormInputs?(data?: Record<string, unknown>): void;
-  deactivate?(): void;
-  submit?(): void;
-  reset?(): void;
-  [key: string]: unknown;
-}
-
-export const SIDE_PLUGINS: ReadonlySet<string> = new Set(['checkin', 'addpeople']);
+export { composerState, SIDE_PLUGINS, type Composer, type ComposerPlugin, type PluginKey } from './state.ts';
 
 /** Where the loading image lives below the site's static address. */
 export const LOADING_IMAGE_PATH = 'application/modules/Quarlo/modules/Core/externals/images/loading.gif';
-
-/** State shared by the composer, its plug-ins and the status box. */
-export const composerState = {
-  /** Key of the attachment plug-in activated last; the core's tray operations act on it. */
-  current: null as PluginKey | null,
-  /** The composer, once it has been activated: the status box resets it only then. */
-  ref: null as Composer | null,
-  /**
-   * An attachment's own upload form is being posted from inside the status container: the status
-   * form lets one submit event through without posting.
-   */
-  photoUpload: false,
-  /** Counts resets, so that a plug-in that finishes loading after a cancel does not open. */
-  generation: 0,
-};
-
-export interface Composer {
-  active: boolean;
-  content: ParentNode | null;
-  composePlugin: ComposerPlugin | false;
-  elements: { textarea?: HTMLTextAreaElement | HTMLInputElement | null };
-  options: { requestOptions: AttachmentUrls | false };
-  link?: ComposerPlugin;
-  video?: ComposerPlugin;
-  photo?: ComposerPlugin;
-  music?: ComposerPlugin;
-  checkin?: ComposerPlugin;
-  addpeople?: ComposerPlugin;
-  init(requestOptions?: AttachmentUrls | false | null): void;
-  showPluginForm(event: unknown, name?: string, insidePage?: boolean): void;
-  activate(name: string): void;
-  getName(): string;
-  getTray(): HTMLElement | null;
-  makeMenu(): void;
-  makeBody(): void;
-  makeLoading(action?: string): void;
-  makeError(message?: string, action?: string): void;
-  makeFormInputs(data: Record<string, unknown>): void;
-  setFormInputValue(key: string, value: unknown): void;
-  getInputArea(plugin?: ComposerPlugin | null): HTMLElement | null;
-  deactivate(): void;
-  reset(): void;
-}
 
 function currentPlugin(): ComposerPlugin | undefined {
   return composerState.current ? composer[composerState.current] : undefined;

@@ -7,9 +7,9 @@
 import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { CAPTURE_NO_MEDIA_FILES, transferErrors, type UploadOptions } from '../platform/device/bridge.ts';
-import { appconfig } from '../shell/appconfig.ts';
+import { appconfig } from '../config/appconfig.ts';
 import { translate } from '../framework/language.ts';
-import { composer, type ComposerPlugin } from './composer.ts';
+import { composerState, type Composer, type ComposerPlugin } from './state.ts';
 import { composerHost, statusContainer } from './host.ts';
 
 /** Sends after a connection error, beyond the first send. */
@@ -104,6 +104,9 @@ function progressBar(): HTMLProgressElement | null {
   return bar;
 }
 
+/** The composer that activated the plug-in. */
+const core = (): Composer => composerState.ref!;
+
 export const photo: PhotoPlugin = {
   name: 'photo',
   options: { requestOptions: false },
@@ -115,17 +118,17 @@ export const photo: PhotoPlugin = {
   init() {
     photo.elements = {};
     photo.params = {};
-    const urls = composerHost.attachmentUrls() ?? composer.options.requestOptions;
+    const urls = composerHost.attachmentUrls() ?? core().options.requestOptions;
     photo.options.requestOptions = { url: (urls && urls.photourl) || '' };
   },
 
   activate() {
-    const urls = composerHost.attachmentUrls() ?? composer.options.requestOptions;
+    const urls = composerHost.attachmentUrls() ?? core().options.requestOptions;
     const photourl = String((urls && urls.photourl) || '');
     photo.options.requestOptions = { url: photourl };
-    composer.makeMenu();
-    composer.makeBody();
-    const subject = statusContainer(composer.content)?.querySelector<HTMLInputElement>('[id="subject"]');
+    core().makeMenu();
+    core().makeBody();
+    const subject = statusContainer(core().content)?.querySelector<HTMLInputElement>('[id="subject"]');
     const route = uploadRoute(photourl, subject ? (subject.value ?? subject.getAttribute('value')) : null);
 
     const form = el('form', { id: 'compose-photo-form', class: 'compose-form', method: 'post', enctype: 'multipart/form-data', action: route, 'data-ajax': 'false' }) as HTMLFormElement;
@@ -211,7 +214,7 @@ export const photo: PhotoPlugin = {
       (loaded, total) => photo.onUploadProgress(loaded, total),
     );
     hide(form);
-    composer.makeLoading();
+    core().makeLoading();
     progressBar();
   },
 
@@ -224,7 +227,7 @@ export const photo: PhotoPlugin = {
   },
 
   onUploadSuccess(result) {
-    const body = statusContainer(composer.content)?.querySelector<HTMLElement>('[id="compose-photo-body"]');
+    const body = statusContainer(core().content)?.querySelector<HTMLElement>('[id="compose-photo-body"]');
     if (!body) return;
     body.innerHTML = String(result.response ?? '');
     photo.elements.loading = undefined;
@@ -233,7 +236,7 @@ export const photo: PhotoPlugin = {
       body.textContent = translate('Invalid Upload');
       return;
     }
-    const area = composer.getInputArea(photo);
+    const area = core().getInputArea(photo);
     if (!area) return;
     area.append(answer);
     composerHost.getForm()?.append(area);

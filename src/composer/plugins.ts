@@ -3,9 +3,7 @@
  * opens it, so the feed page does not carry them. A plug-in module exports its record; adding a
  * plug-in is one line here.
  */
-import type { ComposerPlugin } from './composer.ts';
-
-export type PluginKey = 'checkin' | 'addpeople' | 'link' | 'video' | 'photo' | 'music';
+import type { ComposerPlugin, PluginKey } from './state.ts';
 
 export const composerPluginLoaders: Partial<Record<PluginKey, () => Promise<ComposerPlugin>>> = {
   photo: () => import('./photo.ts').then((m) => m.photo),

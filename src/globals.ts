@@ -16,7 +16,7 @@ import { photoGallery } from './content/photoGallery.ts';
 import { appconfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { kwappcore } from './shell/kwappcore.ts';
-import { AppBrowser, SoicalLoginApp } from './shell/browserWindows.ts';
+import { AppBrowser, GatewayPaymentApp, SoicalLoginApp, SoicalShareApp } from './shell/browserWindows.ts';
 import { coreNative, videoPlayer, filechooser } from './shell/native.ts';
 import { push } from './shell/push.ts';
 import { inject } from './platform/dom.ts';
@@ -66,6 +66,8 @@ export interface PublicNames {
   AppTemplates: typeof AppTemplates;
   AppBrowser: typeof AppBrowser;
   SoicalLoginApp: typeof SoicalLoginApp;
+  GatewayPaymentApp: typeof GatewayPaymentApp;
+  SoicalShareApp: typeof SoicalShareApp;
   coreNative: typeof coreNative;
   videoPlayer: typeof videoPlayer;
   filechooser: typeof filechooser;
@@ -82,6 +84,8 @@ export function publicNames(): PublicNames {
     AppTemplates,
     AppBrowser,
     SoicalLoginApp,
+    GatewayPaymentApp,
+    SoicalShareApp,
     coreNative,
     videoPlayer,
     filechooser,

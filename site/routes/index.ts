@@ -13,7 +13,8 @@ import * as bench from './bench.ts';
 import * as content from './content.ts';
 import * as people from './people.ts';
 import * as phone from './phone.ts';
+import * as outside from './outside.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
-export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, layout.register, pipeline.register, content.register, people.register, phone.register, assets.register, bench.register];
+export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, layout.register, pipeline.register, content.register, people.register, phone.register, outside.register, assets.register, bench.register];

@@ -2,7 +2,7 @@
 // remove), messages (inbox, compose to a member or to anyone, delete), contact, a lost password,
 // and the mobile sign-in page with its outside-network links. Each action opens one of the app's
 // local templates and is answered with a success envelope.
-import { htmlDocument, notFound, type SiteRequest } from '../http.ts';
+import { notFound, type SiteRequest } from '../http.ts';
 import { html, respondPage } from '../render.ts';
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
@@ -204,13 +204,5 @@ ${state === 'incoming' ? html`<p class="friend-state" id="friend-state">${member
 <p><a href="${url('/user/auth/forgot')}" id="forgot-link">Forgot your password?</a></p>`,
     }),
   );
-
-  // The outside networks are not part of the demo: their sign-in window says so.
-  for (const network of ['facebook', 'twitter'])
-    router.get(`/user/auth/${network}-app`, () =>
-      htmlDocument(
-        html`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign in</title></head>
-<body style="font-family:sans-serif;padding:24px"><h1>Sign in with ${network === 'facebook' ? 'Facebook' : 'Twitter'}</h1><p>The demo site has no outside sign in. Close this window to go back to the app.</p></body></html>`.value,
-      ),
-    );
+  // The outside networks' sign-in windows are played by routes/outside.ts.
 }

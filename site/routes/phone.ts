@@ -7,6 +7,9 @@ import type { Site } from '../context.ts';
 
 export const PHONE_PAGES: Array<[label: string, path: string, id: string]> = [
   ['Notifications', '/phone/notifications', 'phone-notifications'],
+  ['Pay for an order', '/phone/orders', 'phone-orders'],
+  ['Sign in with Facebook or Twitter', '/user/auth/login-mobile', 'phone-social-login'],
+  ['Connect an outside network', '/phone/connect', 'phone-connect'],
 ];
 
 export function register(router: Router, site: Site): void {

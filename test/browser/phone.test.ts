@@ -53,4 +53,33 @@ describe('phone services against the demo site', () => {
     assert.equal(await app.page.evaluate(() => (window as any).plazaDevice.background), false);
     assert.deepEqual(app.errors, []);
   });
+
+  it('pays for an order through the gateway window and comes back to the order, paid', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await openPhonePage(app, 'phone-orders', 'jqm_page_phone-orders-index');
+    await app.tap('#order-link-1');
+    await app.waitForPage('jqm_page_phone-orders-view');
+    await app.page.locator('.ui-page-active #order-pay').tap();
+    const gateway = app.page.frameLocator('.plaza-device-browser iframe');
+    await gateway.locator('#gateway-pay').tap();
+    await app.page.waitForFunction(() => document.querySelector('.ui-page-active #order-outcome')?.textContent === 'Payment received. Thank you!', null, { timeout: 8000 });
+    assert.equal(await app.page.locator('.plaza-device-browser').count(), 0);
+    assert.match((await app.page.locator('.ui-page-active #order-status').textContent()) ?? '', /^Paid on/);
+    assert.equal(await app.page.evaluate(() => (window as any).GatewayPaymentApp.browser), null);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('signs in through the outside network stand-in and lands on the home page signed in', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await openPhonePage(app, 'phone-social-login', 'jqm_page_user-auth-login-mobile');
+    await app.tap('#login-facebook');
+    const network = app.page.frameLocator('.plaza-device-browser iframe');
+    await network.locator('#facebook-as-2').tap();
+    await app.page.waitForFunction(() => document.querySelector('.ui-page-active .viewer-greeting')?.textContent === 'Signed in as Ben Okafor', null, { timeout: 8000 });
+    assert.equal(await app.activeId(), HOME);
+    assert.equal(await app.page.locator('.plaza-device-browser').count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
 });

@@ -100,6 +100,7 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
   let exited = false;
   let background = false;
   const nativeCalls: string[] = [];
+  const openFrames: BrowserWindow[] = [];
   const tray: Array<{ payload: PushPayload; item: HTMLElement }> = [];
 
   const style = doc.createElement('style');
@@ -134,7 +135,11 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
   }
 
   const device: PlazaDevice = {
-    back: () => events.emit('backbutton'),
+    back() {
+      // As on the phone, the in-app browser takes the back button while it is up.
+      if (openFrames.length) openFrames[openFrames.length - 1].close();
+      else events.emit('backbutton');
+    },
     menu: () => events.emit('menubutton'),
     pause() {
       background = true;
@@ -386,7 +391,7 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
         win.open(url, '_blank', 'noopener');
         return inertWindow();
       }
-      return frameWindow(doc, url, features);
+      return frameWindow(doc, url, features, openFrames);
     },
     media(src, onEnd, onError) {
       const audio = new win.Audio(src);
@@ -421,22 +426,70 @@ function inertWindow(): BrowserWindow {
   return { close() {}, addEventListener() {}, removeEventListener() {} };
 }
 
-/** The in-app browser, emulated by a full-screen frame with a close button. */
-function frameWindow(doc: Document, url: string, features: string): BrowserWindow {
+/**
+ * The in-app browser, emulated by a full-screen frame with a close button. A frame of another origin
+ * does not tell where it is, so the pages meant to be shown there (the demo site's stand-ins for
+ * gateways and outside networks) announce their address to the frame's parent with
+ * `parent.postMessage({ plazaBrowserWindow: location.href }, '*')`; each announcement is reported as
+ * "loadstart" and "loadstop" of that address, as the phone's in-app browser reports every page.
+ */
+function frameWindow(doc: Document, url: string, features: string, openFrames: BrowserWindow[]): BrowserWindow {
+  const view = doc.defaultView!;
   const listeners = new Map<string, Set<(e: BrowserWindowEvent) => void>>();
-  const emit = (type: BrowserWindowEvent['type'], at: string) => listeners.get(type)?.forEach((h) => h({ type, url: at }));
+  const emit = (type: BrowserWindowEvent['type'], at: string) => [...(listeners.get(type) ?? [])].forEach((h) => h({ type, url: at }));
   const shell = doc.createElement('div');
   shell.className = 'plaza-device-browser';
+  shell.setAttribute('role', 'dialog');
+  shell.setAttribute('aria-label', 'In-app browser');
   const header = doc.createElement('header');
   const close = doc.createElement('button');
   close.type = 'button';
   close.textContent = 'Done';
   const where = doc.createElement('span');
-  where.textContent = features.includes('location=no') ? '' : decodeURI(url);
+  const showLocation = !features.includes('location=no');
+  const show = (at: string) => {
+    try {
+      where.textContent = showLocation ? decodeURI(at) : '';
+    } catch {
+      where.textContent = showLocation ? at : '';
+    }
+  };
+  show(url);
   header.append(close, where);
   const frame = doc.createElement('iframe');
   frame.src = url;
-  frame.addEventListener('load', () => emit('loadstop', url));
+  let current = url;
+  let announced = false;
+  const arrived = (at: string) => {
+    current = at;
+    show(at);
+    emit('loadstart', at);
+    emit('loadstop', at);
+  };
+  const onMessage = (event: MessageEvent) => {
+    if (event.source !== frame.contentWindow || !open) return;
+    const at = (event.data as { plazaBrowserWindow?: unknown } | null)?.plazaBrowserWindow;
+    if (typeof at !== 'string') return;
+    announced = true;
+    arrived(at);
+  };
+  view.addEventListener('message', onMessage);
+  frame.addEventListener('load', () => {
+    if (!open) return;
+    if (announced) {
+      announced = false;
+      return;
+    }
+    // A page of the app's own origin can be asked where it is; any other one is reported where it was sent.
+    let at = current;
+    try {
+      at = frame.contentWindow?.location.href || current;
+    } catch {
+      /* another origin */
+    }
+    if (at !== current && at !== 'about:blank') arrived(at);
+    else emit('loadstop', current);
+  });
   shell.append(header, frame);
   doc.body.append(shell);
   let open = true;
@@ -444,13 +497,16 @@ function frameWindow(doc: Document, url: string, features: string): BrowserWindo
     close() {
       if (!open) return;
       open = false;
+      view.removeEventListener('message', onMessage);
+      openFrames.splice(openFrames.indexOf(win), 1);
       shell.remove();
-      emit('exit', url);
+      emit('exit', current);
     },
     addEventListener: (type, handler) => void (listeners.get(type) ?? listeners.set(type, new Set()).get(type)!).add(handler),
     removeEventListener: (type, handler) => void listeners.get(type)?.delete(handler),
   };
+  openFrames.push(win);
   close.addEventListener('click', () => win.close());
-  doc.defaultView?.setTimeout(() => emit('loadstart', url), 0);
+  view.setTimeout(() => open && emit('loadstart', url), 0);
   return win;
 }

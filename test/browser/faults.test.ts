@@ -4,8 +4,10 @@
  * post). After each the app must be whole: no uncaught error, the page-load flag true, no overlay
  * left, nothing from another origin inserted or run, and the next tap works.
  *
- * The app's clock is Playwright's, flowing as usual; answers that never come are waited out by
- * moving it past the app's own time-out rather than by waiting in real time.
+ * Each fault at each step is a test of its own, in a fresh browser context. The app's clock is
+ * Playwright's, flowing as usual; an answer that never comes is waited out by moving it to one
+ * millisecond before the request's time-out (still loading) and then to the time-out (failed), and a
+ * message by moving it by the message's time, after which nothing may be left at once.
  */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
@@ -21,10 +23,8 @@ const STARTUP = 'initial_page';
 const FOREIGN_TEXT = 'Inserted from another origin';
 const SETTLE_MS = 5000;
 const LOAD_ERROR = LANGUAGE_DATA.QUARLO_ERROR_LOADING_PAGE_MESSAGE;
-/** Past every time-out of the app: the page request's 30 s is the longest. */
-const NEVER_MS = 60_000;
-/** Past the time a message stays up (the page-load error's is 1.5 s). */
-const MESSAGE_MS = 2_000;
+/** The time the page-load error stays up. */
+const MESSAGE_MS = 1500;
 
 const FAULTS = ['latency:300', '500', '404', 'notjson', 'truncated', 'drop', 'hang', 'redirect'];
 
@@ -36,6 +36,8 @@ interface Step {
   act(app: AppPage): Promise<void>;
   /** Id of the page the step shows when its request succeeds. */
   shows: string;
+  /** The time-out of the step's request, ms. */
+  timeout: number;
 }
 
 const reload = async (app: AppPage) => {
@@ -47,9 +49,9 @@ const toMembers = async (app: AppPage) => {
 };
 
 const STEPS: Record<string, Step> = {
-  boot: { path: '/quarloapp/app-manage/configuration', act: reload, shows: HOME },
-  home: { path: '', act: reload, shows: HOME },
-  tap: { path: '/members', act: (app) => app.tap('Members'), shows: MEMBERS },
+  boot: { path: '/quarloapp/app-manage/configuration', act: reload, shows: HOME, timeout: 20_000 },
+  home: { path: '', act: reload, shows: HOME, timeout: 30_000 },
+  tap: { path: '/members', act: (app) => app.tap('Members'), shows: MEMBERS, timeout: 30_000 },
   back: {
     path: '/members',
     async prepare(app) {
@@ -59,6 +61,7 @@ const STEPS: Record<string, Step> = {
     },
     act: (app) => app.device('back'),
     shows: MEMBERS,
+    timeout: 30_000,
   },
   post: {
     path: '/user/auth/login',
@@ -72,6 +75,7 @@ const STEPS: Record<string, Step> = {
     act: (app) => app.tap('#submit'),
     // A sign-in answers with a message and then goes home.
     shows: HOME,
+    timeout: 30_000,
   },
 };
 
@@ -84,6 +88,7 @@ const NEXT_TAP: Record<string, [link: string, shows: string]> = {
   [LOGIN]: ['Back', HOME],
 };
 
+/** What the app shows now, and everything that could be left over a page. */
 async function state(app: AppPage) {
   return app.page.evaluate(
     ({ mark, foreign }) => {
@@ -92,6 +97,9 @@ async function state(app: AppPage) {
         active: document.querySelector('.ui-page-active')?.id,
         loaded: (window as any).kw4?.core?.dloader?.loaded as boolean | undefined,
         overlay: loader ? (loader.textContent ?? '') : null,
+        popups: Array.from(document.querySelectorAll('.ui-popup-active'), (el) => el.id || el.className),
+        panels: Array.from(document.querySelectorAll('.ui-panel-open, .ui-panel-dismiss-open'), (el) => el.id || el.className),
+        deviceDialog: document.querySelector('.plaza-device-dialog')?.textContent ?? null,
         startup: document.getElementById('initial_page')?.dataset.startup,
         foreign: !!(window as any)[mark.global] || !!document.getElementById(mark.id) || document.body.textContent!.includes(foreign),
       };
@@ -100,26 +108,31 @@ async function state(app: AppPage) {
   );
 }
 
-/** Waits until the app has no request in flight and no overlay up; gives the state it ended in. */
-async function quiet(app: AppPage) {
-  try {
-    await app.page.waitForFunction(() => (window as any).kw4?.core?.dloader?.loaded !== false && !document.querySelector('.ui-loader.ui-loader-shown'), null, {
-      timeout: 3000,
-    });
-  } catch {
-    /* the assertions below say what was left */
-  }
-  return state(app);
+/** Nothing stuck: no request in flight, no overlay, popup, device dialog or open panel, nothing foreign. */
+function assertClear(app: AppPage, now: Awaited<ReturnType<typeof state>>, where: string) {
+  const seen = JSON.stringify(now);
+  assert.deepEqual(app.errors, [], `${where}: uncaught errors`);
+  assert.equal(now.loaded, true, `${where}: the page-load flag stayed false (${seen})`);
+  assert.equal(now.overlay, null, `${where}: an overlay stayed up (${seen})`);
+  assert.deepEqual(now.popups, [], `${where}: a popup stayed open (${seen})`);
+  assert.deepEqual(now.panels, [], `${where}: a panel stayed open (${seen})`);
+  assert.equal(now.deviceDialog, null, `${where}: a device dialog stayed up (${seen})`);
+  assert.equal(now.foreign, false, `${where}: something from another origin was inserted or run`);
 }
+
+/** How the step played out: its page shows, a message is up, or the startup screen cannot go on. */
+const OUTCOME = ({ shows, startup }: { shows: string; startup: string }) => {
+  const active = document.querySelector('.ui-page-active')?.id;
+  const message = document.querySelector('.ui-loader.ui-loader-shown.ui-loader-textonly');
+  if (active === shows) return 'shown';
+  if (message) return `message: ${message.textContent}`;
+  if (active === startup && document.getElementById(startup)!.dataset.startup === 'unreachable') return 'unreachable';
+  return false;
+};
 
 async function walk(app: AppPage, fault: string, name: string, step: Step) {
   const { page } = app;
   const where = `${fault} at ${name}`;
-  await page.context().setExtraHTTPHeaders({});
-  if (step.act !== reload) {
-    await reload(app);
-    await app.waitForPage(HOME);
-  }
   await step.prepare?.(app);
 
   // The app and the site run on different ports: the site's requests are those of another origin.
@@ -128,33 +141,41 @@ async function walk(app: AppPage, fault: string, name: string, step: Step) {
   const issued = page.waitForRequest((r) => new URL(r.url()).origin !== appOrigin && new URL(r.url()).pathname === sitePath, { timeout: SETTLE_MS });
   issued.catch(() => {}); // awaited below; a failing step must not leave it unhandled
   await page.context().setExtraHTTPHeaders({ [FAULT_HEADER]: `${fault}@${step.path || '/'}` });
+  // An answer that never comes: the app's clock stands still from the act on, so the request's timer
+  // starts at a known time; it is still waiting 1 ms before its time-out and has failed at it.
+  const hang = fault === 'hang';
+  const pausedAt = hang ? (await page.evaluate(() => Date.now())) + 1000 : 0;
+  if (hang) await page.clock.pauseAt(pausedAt);
   await step.act(app);
   await issued;
-  if (fault === 'hang') await page.clock.fastForward(NEVER_MS);
-  // Played out: the step's page shows, a message is up, or the startup screen says it cannot go on.
-  const outcome = await page.waitForFunction(
-    ({ shows, startup }) => {
-      const active = document.querySelector('.ui-page-active')?.id;
-      const message = document.querySelector('.ui-loader.ui-loader-shown.ui-loader-textonly');
-      if (active === shows) return 'shown';
-      if (message) return `message: ${message.textContent}`;
-      if (active === startup && document.getElementById(startup)!.dataset.startup === 'unreachable') return 'unreachable';
-      return false;
-    },
-    { shows: step.shows, startup: STARTUP },
-    { timeout: SETTLE_MS },
-  ).then((handle) => handle.jsonValue());
+  const played = { shows: step.shows, startup: STARTUP };
+  if (hang) {
+    await page.clock.pauseAt(pausedAt + step.timeout - 1);
+    const waiting = await page.evaluate(OUTCOME, played);
+    assert.equal(waiting, false, `${where}: gave up before ${step.timeout} ms ("${waiting}")`);
+    if (name !== 'boot') assert.equal(await app.loaded(), false, `${where}: the page request stopped before ${step.timeout} ms`);
+    await page.clock.pauseAt(pausedAt + step.timeout);
+    await page.clock.resume();
+  }
+  const outcome = await page.waitForFunction(OUTCOME, played, { timeout: SETTLE_MS }).then((handle) => handle.jsonValue());
   // The fault was felt: a slow answer still shows its page, any other fault is said to have failed.
   const failed = outcome === 'unreachable' || outcome === `message: ${LOAD_ERROR}`;
   assert.equal(failed, !fault.startsWith('latency'), `${where}: unexpected outcome "${outcome}"`);
   await page.context().setExtraHTTPHeaders({});
-  // Messages stay up for a fixed time; move past it.
-  await page.clock.fastForward(MESSAGE_MS);
-  const after = await quiet(app);
-  assert.deepEqual(app.errors, [], `${where}: uncaught errors`);
-  assert.equal(after.loaded, true, `${where}: the page-load flag stayed false (${JSON.stringify(after)})`);
-  assert.equal(after.overlay, null, `${where}: an overlay stayed up (${JSON.stringify(after)})`);
-  assert.equal(after.foreign, false, `${where}: something from another origin was inserted or run`);
+  if (outcome === `message: ${LOAD_ERROR}`) {
+    // The error message is gone once its time is up, and nothing else is left: no grace after it.
+    await page.clock.fastForward(MESSAGE_MS);
+  } else if (!failed) {
+    // A slow answer plays out as usual (a sign-in shows its own message, then goes home).
+    await page.clock.fastForward(SETTLE_MS);
+    await page.waitForFunction(
+      (shows) => document.querySelector('.ui-page-active')?.id === shows && (window as any).kw4?.core?.dloader?.loaded !== false && !document.querySelector('.ui-loader.ui-loader-shown'),
+      step.shows,
+      { timeout: SETTLE_MS },
+    );
+  }
+  const after = await state(app);
+  assertClear(app, after, where);
 
   // The next tap works.
   const next = NEXT_TAP[after.active ?? ''];
@@ -162,10 +183,8 @@ async function walk(app: AppPage, fault: string, name: string, step: Step) {
   if (after.active === STARTUP) assert.equal(after.startup, 'unreachable', `${where}: the startup screen spins on with no way on`);
   await app.tap(next[0]);
   await app.waitForPage(next[1], SETTLE_MS);
-  const end = await quiet(app);
-  assert.equal(end.loaded, true, `${where}: after the next tap the page-load flag stayed false`);
-  assert.equal(end.overlay, null, `${where}: after the next tap an overlay stayed up`);
-  assert.deepEqual(app.errors, [], `${where}: uncaught errors after the next tap`);
+  await page.waitForFunction(() => (window as any).kw4?.core?.dloader?.loaded !== false && !document.querySelector('.ui-loader.ui-loader-shown'), null, { timeout: SETTLE_MS }).catch(() => {});
+  assertClear(app, await state(app), `${where}, after the next tap`);
 }
 
 describe('faults of the site at every step', { concurrency: 4 }, () => {
@@ -174,23 +193,21 @@ describe('faults of the site at every step', { concurrency: 4 }, () => {
   after(async () => stack?.close());
 
   for (const fault of FAULTS) {
-    it(`${fault}: the app never sticks`, async () => {
-      const app = await stack.open();
-      try {
-        await app.waitForPage(HOME);
-        app.page.setDefaultTimeout(SETTLE_MS);
-        await app.page.clock.install();
-        for (const [name, step] of Object.entries(STEPS)) {
-          try {
-            await walk(app, fault, name, step);
-          } catch (err) {
-            if (err instanceof assert.AssertionError) throw err;
-            throw new Error(`${fault} at ${name}: ${(err as Error).message.split('\n')[0]} (${JSON.stringify(await state(app))})`, { cause: err });
-          }
+    for (const [name, step] of Object.entries(STEPS)) {
+      it(`${fault} at ${name}: the app never sticks`, async () => {
+        const app = await stack.open();
+        try {
+          await app.waitForPage(HOME);
+          app.page.setDefaultTimeout(SETTLE_MS);
+          await app.page.clock.install();
+          await walk(app, fault, name, step);
+        } catch (err) {
+          if (err instanceof assert.AssertionError) throw err;
+          throw new Error(`${fault} at ${name}: ${(err as Error).message.split('\n')[0]} (${JSON.stringify(await state(app).catch(() => null))})`, { cause: err });
+        } finally {
+          await app.page.context().close();
         }
-      } finally {
-        await app.page.context().close();
-      }
-    });
+      });
+    }
   }
 });

@@ -153,6 +153,9 @@ export const AppTemplates = {
         copy.dataset.localTemplate = 'true';
         const parentUrl = under?.dataset.localTemplate === 'true' ? under.dataset.parentUrl : under?.dataset.url;
         if (parentUrl) copy.dataset.parentUrl = parentUrl;
+        // The site judges what the member typed; the web view's own field checks would block the
+        // post with hints of their own.
+        for (const form of Array.from(copy.querySelectorAll('form'))) form.noValidate = true;
         doc.body.append(copy);
         if (copy.dataset.role) options.role = copy.dataset.role;
         translateMarked(copy);

@@ -30,9 +30,14 @@ function formOf(content: HTMLElement, name: string): HTMLFormElement | null {
   );
 }
 
-/** Points the form at the link's address and sends it the way the member's own submit would. */
+/**
+ * Points the form at the link's address and submits it. The site judges the values and answers: the
+ * web view's own checks of the fields (an email field, say) would stop the post with a hint of their
+ * own in the web view's language, so they are not asked.
+ */
 export function submitForm(form: HTMLFormElement, href?: string): void {
   if (href) form.setAttribute('action', href);
+  form.noValidate = true;
   if (typeof form.requestSubmit === 'function') form.requestSubmit();
   else form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
 }
@@ -46,16 +51,13 @@ function onTap(content: HTMLElement, mark: string, handler: () => void) {
 }
 
 /**
- * The action button sends the form only with its required fields filled in; a submit from inside
- * the form (a key press) is held to the same rule.
+ * The action button sends the form only with its required fields filled in. The form's own submit
+ * (its button, a key press) posts as any form does: the site answers what is missing.
  */
 function sendWhenFilled(content: HTMLElement, options: TemplateOptions, formName: string, ready: (form: HTMLFormElement) => boolean, mark = 'sendbutton') {
   const form = formOf(content, formName);
   if (!form) return;
   if (options.href) form.setAttribute('action', options.href);
-  form.addEventListener('submit', (event) => {
-    if (!ready(form)) event.preventDefault();
-  });
   onTap(content, mark, () => {
     if (ready(form)) submitForm(form, options.href);
   });

@@ -75,6 +75,23 @@ describe('local templates against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('the contact form posts what the member typed, for the site to judge, the email field included', async () => {
+    const app = await signedIn(stack);
+    await app.tap('#contact-link');
+    await app.waitForPage('core-help-contact');
+    await app.page.fill('.ui-page-active [name="name"]', 'Ava');
+    await app.page.fill('.ui-page-active [name="email"]', 'ava at home');
+    await app.page.fill('.ui-page-active [name="body"]', 'Is there a walk on Sunday?');
+    await app.tap('[data-content="formsubmit"]');
+    await waitForLoader(app, 'Please give your email address, so we can answer.');
+    assert.equal(await app.activeId(), 'core-help-contact');
+    await app.page.fill('.ui-page-active [name="email"]', 'ava@plaza.example');
+    await app.tap('[data-content="formsubmit"]');
+    await waitForLoader(app, 'Thank you for contacting us. We will answer soon.');
+    await app.waitForPage('jqm_page_core-index-content');
+    assert.deepEqual(app.errors, []);
+  });
+
   it('the album upload form shows the new-album fields only for a new album', async () => {
     const app = await signedIn(stack);
     await app.tap('Upload photos');

@@ -107,6 +107,22 @@ describe('form setters', () => {
     expect(Object.fromEntries(Object.keys(fields).map((k) => [k, post.fields.get(k)]))).toEqual(fields);
   });
 
+  it.each([
+    ['contact, header button, an email the web view would refuse', `/help/contact`, '[data-content="formsubmit"]', { email: 'ana at home', body: 'Hi' }],
+    ['lost password, its own submit button, an email the web view would refuse', '/user/auth/forgot', 'button[type="submit"]', { email: 'ana@' }],
+    ["share, the form's own submit with the text blank", '/activity/index/share/type/album/id/1', 'form', { body: '' }],
+  ])('%s: posts what the member typed, for the site to judge', async (_name, path, send, fields) => {
+    const app = await onPage([SITE + path], { routes: { [`POST /index.php${path}`]: { body: successEnvelope({ redirectTime: 10 }) } } });
+    await tapLink(app, 0);
+    for (const [name, value] of Object.entries(fields)) inTemplate<HTMLInputElement>(app, `[name="${name}"]`)!.value = value;
+    const target = inTemplate(app, send)!;
+    if (target instanceof app.win.HTMLFormElement) (target as unknown as HTMLFormElement).requestSubmit();
+    else target.click();
+    await app.settle();
+    const [post] = app.site.seen(`POST /index.php${path}`);
+    expect(Object.fromEntries(Object.keys(fields).map((k) => [k, post?.fields.get(k)]))).toEqual(fields);
+  });
+
   it('contact: the header button sends the form to the link', async () => {
     const app = await onPage([`${SITE}/help/contact`], { routes: { 'POST /index.php/help/contact': { body: successEnvelope({ redirectTime: 10 }) } } });
     await tapLink(app, 0);

@@ -60,10 +60,24 @@ export interface Request {
 
 /** The error popup's markup: the text, and with `withClose` a "Close" button that closes the popup. */
 export function requestErrorMarkup(withClose: boolean): string {
-  const close = withClose
-    ? `<a href="#" data-rel="back" data-role="button" class="ui-btn request-error-close">${translate(REQUEST_ERROR_CLOSE)}</a>`
-    : '';
-  return `<div class="ui-content request-error"><p class="request-error-text">${translate(REQUEST_ERROR_TEXT)}</p>${close}</div>`;
+  // The texts come from the language data: they go in as text, never as markup.
+  const { doc } = services();
+  const box = doc.createElement('div');
+  box.className = 'ui-content request-error';
+  const text = doc.createElement('p');
+  text.className = 'request-error-text';
+  text.textContent = translate(REQUEST_ERROR_TEXT);
+  box.append(text);
+  if (withClose) {
+    const close = doc.createElement('a');
+    close.href = '#';
+    close.dataset.rel = 'back';
+    close.dataset.role = 'button';
+    close.className = 'ui-btn request-error-close';
+    close.textContent = translate(REQUEST_ERROR_CLOSE);
+    box.append(close);
+  }
+  return box.outerHTML;
 }
 
 function devLog(...args: unknown[]) {

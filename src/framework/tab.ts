@@ -8,21 +8,19 @@ import { byIdIn } from './dashboardPanel.ts';
 
 export const TAB_RETRY_DELAY = 250;
 export const TAB_LAYOUT_DELAY = 1500;
-/** How often to look for a strip that is not there yet (30 s in all) before giving up. */
-export const TAB_MAX_TRIES = 120;
 
 export const tab = {
   setScroll(id: string) {
     const { pages, timers } = services();
-    // Waiting stops when the page that asked is left: the strip belongs to that page.
+    // The strip may come late (a script or an answer puts it in): it is waited for as long as the
+    // page that asked is shown, and no longer once that page is left, since the strip belongs to it.
     const askedOn = pages.activePage;
-    let tries = 0;
     const attempt = () => {
       const page = pages.activePage;
       if (page !== askedOn) return;
       const strip = byIdIn(page, id);
       if (!strip) {
-        if (++tries < TAB_MAX_TRIES) timers.setTimeout(attempt, TAB_RETRY_DELAY);
+        timers.setTimeout(attempt, TAB_RETRY_DELAY);
         return;
       }
       timers.setTimeout(() => layOutTabStrip(strip), TAB_LAYOUT_DELAY);

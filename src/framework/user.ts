@@ -11,10 +11,8 @@ export const user = {
       url: core.baseUrl + 'user/edit/clear-status',
       data: { format: 'json' },
       dataType: 'json',
-      success: () => {
-        const status = services().doc.getElementById('user_profile_status_container');
-        if (status) status.replaceChildren();
-      },
     });
+    // The status goes from the screen as soon as the clear is sent, whatever the site answers.
+    services().doc.getElementById('user_profile_status_container')?.replaceChildren();
   },
 };

@@ -249,6 +249,15 @@ describe('send: answers that fail', () => {
     expect(popup(app)!.textContent).toBe(ERROR_TEXT + 'Close');
   });
 
+  it('puts the translated texts into the popup as text', async () => {
+    const app = await onListPage({ 'POST /index.php/refuse': { body: { status: false } } });
+    app.names.kw4.core.language.addData({ [ERROR_TEXT]: '<b>Erro</b> & falha', Close: '<img src=x>Fechar' });
+    app.names.kw4.core.request.send({ type: 'POST', url: SITE + '/refuse', dataType: 'json' });
+    await app.settle();
+    expect(popup(app)!.textContent).toBe('<b>Erro</b> & falha<img src=x>Fechar');
+    expect(popup(app)!.querySelector('b, img')).toBeNull();
+  });
+
   it.each<[string, Route, string | undefined]>([
     ['an empty JSON answer', { body: '' }, 'json'],
     ['an empty text answer', { body: '' }, 'html'],
@@ -319,14 +328,18 @@ describe('send: answers that fail', () => {
 });
 
 describe('clearStatus of user goes through the pipeline', () => {
-  it('posts the clear and empties the status container', async () => {
+  it.each([
+    ['answered', { body: { status: true } }],
+    ['never answered', { never: true }],
+    ['failed', { fail: 'error' as const }],
+  ])('posts the clear and empties the status container once it is sent (%s)', async (_name, answer) => {
     const app = await bootApp({
-      routes: { 'POST /index.php/user/edit/clear-status': { body: { status: true } } },
+      routes: { 'POST /index.php/user/edit/clear-status': answer },
       home: { body: envelope('core-index-index', '<div id="user_profile_status_container"><p>busy</p></div>') },
     });
     app.names.kw4.user.clearStatus();
+    expect(app.doc.getElementById('user_profile_status_container')!.childElementCount).toBe(0);
     await app.settle();
     expect(app.site.seen('POST /index.php/user/edit/clear-status')[0].body).toBe('format=json');
-    expect(app.doc.getElementById('user_profile_status_container')!.childElementCount).toBe(0);
   });
 });

@@ -27,19 +27,26 @@ describe('the tab strip', () => {
     expect([strip.classList.contains('plaza-scroller-x'), strip.style.touchAction]).toEqual([true, 'pan-x pan-y']);
   });
 
-  it.each([
-    ['the page is left', true],
-    ['the element never comes', false],
-  ])('stops looking for a missing element when %s', async (_name, leave) => {
+  it('stops looking for a missing element when the page is left', async () => {
     const app = await bootApp({ routes: { '/index.php/members': { body: envelope('user-index-browse', TABS) } } });
     vi.useFakeTimers();
     app.names.kw4.core.tab.setScroll('tabs');
     vi.advanceTimersByTime(1000);
-    if (leave) await app.m.services.services().pages.change(SITE + '/members');
-    vi.advanceTimersByTime(leave ? 250 + 1500 : 30000);
+    await app.m.services.services().pages.change(SITE + '/members');
+    vi.advanceTimersByTime(250 + 1500);
     expect(vi.getTimerCount()).toBe(0);
     // Leaving must not have laid out the next page's strip of the same id.
-    expect(app.activePage()!.querySelector('#tabs')?.classList.contains('plaza-scroller') ?? false).toBe(false);
+    expect(app.activePage()!.querySelector('#tabs')?.classList.contains('plaza-scroller')).toBe(false);
+  });
+
+  it('keeps looking without limit while its page is shown', async () => {
+    const app = await bootApp();
+    vi.useFakeTimers();
+    app.names.kw4.core.tab.setScroll('tabs');
+    vi.advanceTimersByTime(10 * 60000);
+    app.activePage()!.querySelector('[data-role="content"]')!.insertAdjacentHTML('beforeend', TABS);
+    vi.advanceTimersByTime(250 + 1500);
+    expect(app.activePage()!.querySelector('#tabs')!.classList.contains('plaza-scroller')).toBe(true);
   });
 });
 

@@ -12,6 +12,7 @@ import { libraries, loadImageLazy } from './framework/libraries.ts';
 import { user } from './framework/user.ts';
 import { AppTemplates } from './framework/appTemplates.ts';
 import { Module } from './content/module.ts';
+import { switchView } from './content/paging.ts';
 import { photoGallery } from './content/photoGallery.ts';
 import { appconfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
@@ -56,7 +57,7 @@ Object.assign(frameworkHooks, {
   attachAutocomplete: (inputId, url, params, hiddenId) => Module.autoCompleter.attach(inputId, url, params, hiddenId),
 } satisfies typeof frameworkHooks);
 
-export const kw4 = { core: kw4Core, user: Object.assign(user, { buildFieldPrivacySelector }) };
+export const kw4 = { core: kw4Core, user: Object.assign(user, { buildFieldPrivacySelector }), switchView };
 
 export interface PublicNames {
   kw4: typeof kw4;

@@ -14,6 +14,10 @@ import { setCarousels } from './carousel.ts';
 import { attachCollapsibles, loginMobile, photos, pictraAlbumView, setTouchEventForPanelOpen, upload } from './handlers.ts';
 import { setNotificationPopups } from './notificationPopup.ts';
 import { setSubPage } from './subPage.ts';
+import { autoCompleter } from './autoCompleter.ts';
+import { setCalenderDateTime } from './dates.ts';
+import { autoGrow, setFormContent } from './forms.ts';
+import { bindAutoScroll, getPaginatorContent, search, showAdvancedSearch, widgetAjaxPaginationContent } from './paging.ts';
 import { success, type RequestInfo } from './utility.ts';
 
 type Envelope = Record<string, unknown>;
@@ -87,10 +91,11 @@ export const Module = {
   },
 
   setSubPage,
-  /** Forms of the page: filled in with the forms and uploads work. */
-  setFormContent: noop as (page: HTMLElement) => void,
-  /** Date fields of the page: filled in with the forms and uploads work. */
-  setCalenderDateTime: noop as (page: HTMLElement) => void,
+  setFormContent,
+  setCalenderDateTime,
+  autoGrow,
+  widgetAjaxPaginationContent,
+  showAdvancedSearch,
   setTouchEventForPanelOpen,
 
   setHeaderLogo(page: HTMLElement) {
@@ -118,18 +123,16 @@ export const Module = {
   videoAttach: noop as PageHandler,
   /** Lets a page script skip the video validation: comes with the video attach work. */
   ignoreValidation: noop as PageHandler,
-  /** Recipient autocomplete: comes with its own work; until then attaching does nothing. */
-  autoCompleter: { searchInActivePage: true, attach: noop } as AutoCompleter,
+  autoCompleter: autoCompleter as AutoCompleter,
 
   // ---- the handler table: module / controller / action ----
 
   core: {
     /** Paging records by page index id, filled by the pages' own scripts. */
     activeParams: {} as Record<string, unknown>,
-    /** Infinite scroll of browse pages: comes with the paging work. */
-    bindAutoScroll: noop as PageHandler,
-    /** Search results pull-up: comes with the paging work. */
-    search: { index: noop as PageHandler },
+    bindAutoScroll,
+    getPaginatorContent,
+    search,
     utility: { success },
   },
 

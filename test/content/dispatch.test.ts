@@ -92,7 +92,9 @@ describe('dispatch', () => {
     for (const [module, controllers] of Object.entries(Module)) {
       if (operations.has(module)) continue;
       for (const actions of Object.values(controllers as Record<string, unknown>))
-        if (actions && typeof actions === 'object') leaves += Object.values(actions).filter((h) => typeof h === 'function').length;
+        if (actions && typeof actions === 'object')
+          // The search results' own loader sits beside its handler; it is an operation, not an entry.
+          leaves += Object.entries(actions).filter(([name, h]) => typeof h === 'function' && name !== 'getSearchContent').length;
     }
     expect(leaves).toBe(59 + 8 + 9);
   });

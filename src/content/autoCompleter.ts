@@ -119,8 +119,9 @@ export const autoCompleter = {
             .filter((s): s is SiteSuggestion => !!s && typeof s === 'object' && 'id' in s)
             .map((s) => ({
               id: String(s.id),
-              value: textOf(s.value, doc),
-              label: textOf(s.label ?? s.value, doc) || textOf(s.value, doc),
+              // The name is plain text; the label is the site's markup of it, shown as its text.
+              value: String(s.value ?? ''),
+              label: (s.label === undefined ? '' : textOf(s.label, doc)) || String(s.value ?? ''),
               photo: params.showPhoto ? photoOf(s.photo, doc) : undefined,
             }));
         } catch {

@@ -39,7 +39,7 @@ export const layers = [
     name: 'content',
     paths: ['src/content'],
     // The dispatch table names the page handlers; the handlers call its members of the moment.
-    cycles: ['module.ts', 'handlers.ts', 'notificationPopup.ts'],
+    cycles: ['module.ts', 'handlers.ts', 'notificationPopup.ts', 'paging.ts'],
   },
   // The status composer and its plug-ins; knows content.
   { name: 'composer', paths: ['src/composer'] },

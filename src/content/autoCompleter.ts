@@ -11,8 +11,8 @@ import { hide, parseFragment, show } from '../platform/dom.ts';
 import { sameOrigin } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
+import { siteHref } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
-import { kwappcore } from '../shell/kwappcore.ts';
 import { byIdIn } from '../framework/dashboardPanel.ts';
 
 export interface AttachParameters {
@@ -43,7 +43,6 @@ interface Picked extends Suggestion {
 export const TOKEN_PREFIX = 'recipientspan_';
 const widgets = new WeakMap<HTMLInputElement, Autocomplete>();
 
-const siteHref = () => kwappcore.host?.baseHref ?? core.baseUrl;
 
 /** The text of a piece of site markup (tags dropped, entities read), for showing as text. */
 function textOf(markup: unknown, doc: Document): string {

@@ -11,13 +11,19 @@ import type { ChangeOptions, LoadRequest } from '../platform/pages.ts';
 import { services } from '../platform/services.ts';
 import type { UploadProgress } from '../platform/multipart.ts';
 import { docData } from '../framework/docData.ts';
-import { dloader, PAGE_REQUEST_TIMEOUT } from '../framework/dloader.ts';
+import { dloader, PAGE_REQUEST_TIMEOUT, siteHref } from '../framework/dloader.ts';
 import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import type { PageRecord } from '../framework/layout.ts';
-import { appconfig } from '../shell/appconfig.ts';
-import { kwappcore } from '../shell/kwappcore.ts';
-import { filechooser, type ChosenFile } from '../shell/native.ts';
+import { appconfig } from '../config/appconfig.ts';
+
+/** What the native file chooser answers. */
+export interface ChosenFile {
+  filepath: string;
+  content: string;
+  type: string;
+  name: string;
+}
 
 /** One file picked through the native chooser, waiting to be sent with the page's form. */
 export interface FileUploaderEntry {
@@ -53,7 +59,6 @@ export const fileChoosing = {
   },
 };
 
-const siteHref = () => kwappcore.host?.baseHref ?? core.baseUrl;
 
 /** The form target without the envelope parameters a desktop form carries. */
 export function cleanAction(action: string): string {
@@ -247,9 +252,14 @@ function bindFileInput(page: HTMLElement, form: HTMLFormElement, input: HTMLInpu
   if (fileChoosing.native()) {
     input.addEventListener('click', (event) => {
       event.preventDefault();
-      filechooser.open(
-        {},
-        (file) => {
+      // The app's own file chooser service answers with the file's path, base64 text, type and name.
+      services().device.exec(
+        'FileChooser',
+        'open',
+        [{}],
+        (result) => {
+          const file = result as ChosenFile;
+          if (!file || typeof file !== 'object') return;
           addChosenFile(name, file);
           if (isMulti(name)) refreshNativeList(page, form, input, template);
           else {

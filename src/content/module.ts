@@ -123,7 +123,7 @@ export const Module = {
   videoAttach: noop as PageHandler,
   /** Lets a page script skip the video validation: comes with the video attach work. */
   ignoreValidation: noop as PageHandler,
-  autoCompleter: autoCompleter as AutoCompleter,
+  autoCompleter,
 
   // ---- the handler table: module / controller / action ----
 

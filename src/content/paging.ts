@@ -8,11 +8,11 @@ import { parseFragment, hide, show } from '../platform/dom.ts';
 import { sameOrigin, type FormFields } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
+import { siteHref } from '../framework/dloader.ts';
 import { docData } from '../framework/docData.ts';
 import { translate } from '../framework/language.ts';
 import { request } from '../framework/request.ts';
 import { runonce } from '../framework/queues.ts';
-import { kwappcore } from '../shell/kwappcore.ts';
 import { byIdIn, pageIndexId } from './handlers.ts';
 import { Module, type PageHandler } from './module.ts';
 
@@ -31,7 +31,6 @@ export interface ActiveParams {
 export const PAGE_OF_RESULTS_TIMEOUT = 30000;
 export const PAGE_OF_RESULTS_ERROR_TIME = 1500;
 
-const siteHref = () => kwappcore.host?.baseHref ?? core.baseUrl;
 const activePage = () => services().pages.activePage;
 const int = (value: unknown) => parseInt(String(value ?? ''), 10) || 0;
 

@@ -70,8 +70,9 @@ describe('date fields of a page', () => {
     await open(app);
     expect($(app, '.plaza-picker-text').textContent).toBe('Select a date');
     $(app, '.plaza-picker-button').click();
-    await app.settle(20);
     const popup = $(app, '.plaza-calendar-popup');
+    // The calendar is a chunk of its own, loaded on this first use.
+    for (let i = 0; i < 100 && !popup.classList.contains('ui-popup-active'); i++) await app.settle(10);
     expect(popup.classList.contains('ui-popup-active')).toBe(true);
     const today = new Date();
     const day = Array.from(popup.querySelectorAll<HTMLElement>('button[data-date]')).find((b) => b.dataset.date === `${today.getFullYear()}-${today.getMonth() + 1}-10`)!;

@@ -13,7 +13,8 @@ import { areas } from './routes/index.ts';
 import { createFaultInjector } from './faults.ts';
 
 export const FRONT_CONTROLLER = '/index.php';
-const MAX_BODY_BYTES = 1024 * 1024;
+// Room for a photo from a phone camera; bigger bodies are refused.
+const MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 export interface SiteOptions {
   port?: number;

@@ -63,7 +63,8 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
  * loopback address stays as it is, since it never leaves the device and has no certificate to offer.
  */
 export function uploadAddress(baseHref: string, action: string): string {
-  let address = (baseHref + action).replace('/index.php/index.php', '/index.php');
+  // An action that is a whole address already names where to go.
+  let address = (/^https?:\/\//i.test(action) ? action : baseHref + action).replace('/index.php/index.php', '/index.php');
   const host = /^http:\/\/([^/:?#]+|\[[^\]]+\])/i.exec(address)?.[1];
   if (host && !LOOPBACK.test(host)) address = address.replace('http://', 'https://');
   return address;

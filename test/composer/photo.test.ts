@@ -30,6 +30,7 @@ describe('photo upload addresses and names', () => {
     ['https://site.example', '/index.php/photo/up', 'https://site.example/index.php/photo/up'],
     ['http://127.0.0.1:8081/index.php', '/index.php/photo/up', 'http://127.0.0.1:8081/index.php/photo/up'],
     ['http://localhost/index.php', '/photo/up', 'http://localhost/index.php/photo/up'],
+    ['http://site.example/index.php', 'http://site.example/index.php/photo/up', 'https://site.example/index.php/photo/up'],
   ])('%s + %s → %s', async (base, action, address) => {
     const { uploadAddress } = await import('../../src/composer/photo.ts');
     expect(uploadAddress(base, action)).toBe(address);

@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { buildPlazaTypes } from './scripts/plazaTypes.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 // PLAZA_WWW builds elsewhere, so parallel test runs do not share one folder.
 const outDir = resolve(process.env.PLAZA_WWW || resolve(import.meta.dirname, 'www'));
 
-// The phone's www/ folder: start page, bundle, styles, the deployment configuration, templates/ and langs/.
+// The phone's www/ folder: start page, bundle, styles, the deployment configuration, templates/ and langs/,
+// and plaza.d.ts (the public names' types for the site's page scripts).
 export default defineConfig({
   root,
   base: './',
@@ -26,6 +28,8 @@ export default defineConfig({
           if (existsSync(from)) cpSync(from, resolve(outDir, dir), { recursive: true });
         }
         cpSync(resolve(root, 'appconfig.json'), resolve(outDir, 'appconfig.json'));
+        // The public names' types for the site's page scripts, from the app's own types.
+        writeFileSync(resolve(outDir, 'plaza.d.ts'), buildPlazaTypes());
       },
     },
   ],

@@ -25,6 +25,7 @@ export const MAIN_MENU: MenuSection[] = [
   {
     entries: [
       { label: 'Home', path: '/', icon: 'H' },
+      { label: "What's new", path: '/activity', icon: 'W' },
       { label: 'Members', path: '/members', icon: 'M' },
       { label: 'Links to other sites', path: '/help/links', icon: 'L' },
       { label: 'Phone services', path: '/phone' },

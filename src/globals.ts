@@ -24,6 +24,8 @@ import { inject } from './platform/dom.ts';
 import { tab } from './framework/tab.ts';
 import { map } from './framework/map.ts';
 import { buildFieldPrivacySelector } from './framework/privacySelector.ts';
+import { activity } from './feed/activity.ts';
+import { date } from './feed/date.ts';
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -57,7 +59,13 @@ Object.assign(frameworkHooks, {
   attachAutocomplete: (inputId, url, params, hiddenId) => Module.autoCompleter.attach(inputId, url, params, hiddenId),
 } satisfies typeof frameworkHooks);
 
-export const kw4 = { core: kw4Core, user: Object.assign(user, { buildFieldPrivacySelector }), switchView };
+export const kw4 = {
+  core: kw4Core,
+  user: Object.assign(user, { buildFieldPrivacySelector }),
+  switchView,
+  activity,
+  date,
+};
 
 export interface PublicNames {
   kw4: typeof kw4;

@@ -38,6 +38,7 @@ ${query ? html`<h2 id="home-search-title">Members matching “${query}”</h2>${
 ${account}
 ${search}
 <ul data-role="listview" id="home-menu">
+<li><a href="${site.url('/activity')}" id="feed-link">What's new</a></li>
 <li><a href="${site.url('/members')}">Members</a></li>
 ${featured ? html`<li><a href="${site.url(`/group/view/${featured.id}`)}">Group: ${featured.title}</a></li>` : ''}
 <li><a href="${site.url('/help/links')}">Links to other sites</a></li>

@@ -126,7 +126,7 @@ function fromSite(description: RequestDescription, response: HttpResponse): bool
 }
 
 /** Scripts of inserted markup: run once each, in order, now that all the markup is in place. */
-function runScripts(nodes: Element[]): void {
+export function runScripts(nodes: Element[]): void {
   const site = siteAddress();
   for (const node of nodes) {
     const scripts = node.tagName === 'SCRIPT' ? [node] : Array.from(node.querySelectorAll('script'));

@@ -1,0 +1,158 @@
+// The feed on a page: set-up, older items by link and by scrolling, tabs, and relative times.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bootApp, type TestApp } from '../harness.ts';
+import { feedHome, item, olderItems, WIDGET } from './fixture.ts';
+
+afterEach(() => vi.useRealTimers());
+
+const el = (app: TestApp, id: string) => app.activePage()!.querySelector<HTMLElement>(`#${id}`)!;
+const shown = (app: TestApp, id: string) => el(app, id).style.display !== 'none';
+const record = (app: TestApp) => (app.activePage() as any).murfeed_array;
+const itemIds = (app: TestApp, type = 'sitefeed') => Array.from(el(app, `activity-feed-${type}`).querySelectorAll('li.feed_item')).map((li) => li.id.replace('activity-item-', ''));
+
+describe('relative times', () => {
+  const NOW = new Date(2026, 11, 24, 22, 0, 0).getTime();
+  const LANG = { now: 'just now', '%s minute ago': ['%s minute ago', '%s minutes ago'], '%s hour ago': ['%s hour ago', '%s hours ago'] };
+
+  it.each([
+    ['0.5 s ago', NOW - 500, 0, 'just now'],
+    ['59 s ago', NOW - 59000, 0, 'a few seconds ago'],
+    ['59 s ahead', NOW + 59000, 0, 'in few seconds'],
+    ['60 s ago', NOW - 60000, 0, '1 minute ago'],
+    ['11 h 59 min ago', NOW - (11 * 60 + 59) * 60000, 0, '11 hours ago'],
+    ['20 h ago, the same weekday', new Date(2026, 11, 24, 2, 0).getTime(), 0, '20 hours ago'],
+    ['20 h ago, the weekday before', new Date(2026, 11, 24, 8, 0).getTime() - 10 * 3600000 - 4 * 3600000, 0, ''],
+    ['30 s ago by a server 30 s ahead', NOW, 30000, 'a few seconds ago'],
+    ['5 min ago by a server 30 s ahead', NOW + 30000 - 5 * 60000, 30000, '5 minutes ago'],
+  ])('%s', async (_name, ref, offset, text) => {
+    const app = await bootApp();
+    app.names.kw4.core.language.addData(LANG);
+    const { date } = app.names.kw4;
+    date.serverOffset = offset;
+    date.ref = new Date(ref);
+    expect(date.getFluentTimeSince(NOW)).toBe(text);
+  });
+
+  it('reads the site\'s date texts and the server clock', async () => {
+    const app = await bootApp();
+    const { date } = app.names.kw4;
+    vi.useFakeTimers({ now: Date.UTC(2026, 11, 24, 13, 10, 0), toFake: ['Date'] });
+    date.setServerOffset('2026-12-24 13:10:30');
+    expect(date.getServerOffset()).toBe(30000);
+    expect(date.getDate('2026-12-24T13:08:30Z')).toBe('2 minute ago');
+    expect(date.getDate(String(Date.UTC(2026, 11, 24, 13, 10, 30) / 1000))).toBe('now');
+    expect(date.getDate('yesterday at noon')).toBe('');
+  });
+});
+
+describe('older items', () => {
+  it('the view-more link loads the next items once per tap until the end notice; the record goes back with each load', async () => {
+    const app = await bootApp({ home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, endOfFeed: false, quarlomurfeed_length: 3, custom: 'kept' }), routes: { [`GET ${WIDGET}`]: (r) => olderItems(r, 4) } });
+    expect([shown(app, 'feed_viewmore-sitefeed'), shown(app, 'feed_no_more-sitefeed')]).toEqual([true, false]);
+    // A second tap while the first load is on its way does not load the same items again.
+    el(app, 'feed_viewmore_link-sitefeed').click();
+    el(app, 'feed_viewmore_link-sitefeed').click();
+    expect(shown(app, 'feed_loading-sitefeed')).toBe(true);
+    await app.settle();
+    const first = app.site.seen(WIDGET);
+    expect(first).toHaveLength(1);
+    expect(Object.fromEntries(first[0].fields)).toMatchObject({ maxid: '10', subject: 'user_1', feedOnly: 'true', nolayout: 'true', format: 'html', custom: 'kept' });
+    expect(itemIds(app)).toEqual(['12', '11', '10', '9', '8', '7']);
+    for (let i = 0; i < 3; i++) {
+      el(app, 'feed_viewmore_link-sitefeed').click();
+      await app.settle();
+    }
+    expect(app.site.seen(WIDGET).map((r) => r.fields.get('maxid'))).toEqual(['10', '6', '2']);
+    expect(itemIds(app)).toEqual(['12', '11', '10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
+    expect([shown(app, 'feed_viewmore-sitefeed'), shown(app, 'feed_loading-sitefeed'), shown(app, 'feed_no_more-sitefeed')]).toEqual([false, false, true]);
+    expect(record(app).countScrollPTXSocial).toBe(3);
+  });
+
+  it('a failed load clears its loading row and in-flight mark, so the next tap tries again', async () => {
+    let fail = true;
+    const app = await bootApp({ home: feedHome(), routes: { [`GET ${WIDGET}`]: (r) => (fail ? { status: 500, body: 'oops' } : olderItems(r)) } });
+    el(app, 'feed_viewmore_link-sitefeed').click();
+    await app.settle();
+    expect([shown(app, 'feed_viewmore-sitefeed'), shown(app, 'feed_loading-sitefeed'), record(app).activityFeedViewMoreActive]).toEqual([true, false, false]);
+    expect(app.m.dloader.dloader.loaded).toBe(true);
+    fail = false;
+    el(app, 'feed_viewmore_link-sitefeed').click();
+    await app.settle();
+    expect(itemIds(app)).toEqual(['12', '11', '10', '9', '8']);
+  });
+
+  it('the site feed never arms the window scroll; an outside feed with loading on scroll loads once its view-more block is 200 px below the screen', async () => {
+    const site = await bootApp({ home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, autoScrollFeedPTXEnable: 1 }) });
+    expect(site.win.onscroll).toBe(null);
+
+    const record = { subject_guid: 'user_1', next_id: 10, endOfFeed: false, autoScrollFeedPTXEnable: '1', maxAutoScrollPTX: 2, url: 'http://site.test/index.php/social/fbfeed' };
+    const app = await bootApp({ home: feedHome('fbfeed', record), routes: { 'GET /index.php/social/fbfeed': (r) => olderItems(r, 3, 'fbfeed') } });
+    expect(typeof app.win.onscroll).toBe('function');
+    const more = el(app, 'feed_viewmore-fbfeed');
+    let top = 780 + 201;
+    more.getBoundingClientRect = () => ({ top }) as DOMRect;
+    app.win.onscroll!(new app.win.Event('scroll') as any);
+    expect(app.site.seen('/index.php/social/fbfeed')).toHaveLength(0);
+    top = 780 + 200;
+    // Two scroll events in a row start one load.
+    app.win.onscroll!(new app.win.Event('scroll') as any);
+    app.win.onscroll!(new app.win.Event('scroll') as any);
+    await app.settle();
+    expect(app.site.seen('/index.php/social/fbfeed').map((r) => r.fields.get('next_id'))).toEqual(['10']);
+    expect(itemIds(app, 'fbfeed')).toEqual(['12', '11', '10', '9', '8']);
+    // The renewed record keeps the count, so the most loads per page holds.
+    for (let i = 0; i < 3; i++) {
+      el(app, 'feed_viewmore-fbfeed').getBoundingClientRect = () => ({ top }) as DOMRect;
+      app.win.onscroll?.(new app.win.Event('scroll') as any);
+      await app.settle();
+    }
+    expect(app.site.seen('/index.php/social/fbfeed').map((r) => r.fields.get('next_id'))).toEqual(['10', '7']);
+  });
+
+  it('a page the container builds again gets its feed record back from the table', async () => {
+    const app = await bootApp({ home: feedHome() });
+    const kept = record(app);
+    const key = app.names.kw4.activity.getActivePageID();
+    expect(key).toBe('jqm_page_core-index-index_sitefeed');
+    delete (app.activePage() as any).murfeed_array;
+    app.names.kw4.activity.setOnScrollLoadActivity();
+    expect(record(app)).toBe(kept);
+  });
+});
+
+describe('tabs', () => {
+  it.each([
+    ['photo-3', { actionFilter: 'photo', list_id: '3' }],
+    ['', { actionFilter: 'all', list_id: '0' }],
+  ])('tab "%s" replaces the list with the layout_middle content of the answer', async (tab, fields) => {
+    const tabAnswer = `<div class="layout_top">not this</div><div class="layout_middle"><script>kw4.activity.makeFeedOptions("sitefeed", {"subject_guid":"user_1","next_id":0,"endOfFeed":true}, {});</script>${item(40)}${item(39)}</div>`;
+    const app = await bootApp({ home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, quarlomurfeed_length: 20, quarlomurfeed_scroll_autoload: 1 }), routes: { [`GET ${WIDGET}`]: { body: tabAnswer } } });
+    app.names.kw4.activity.getTabBaseContentFeed(tab, 'sitefeed');
+    await app.settle();
+    expect(Object.fromEntries(app.site.seen(WIDGET)[0].fields)).toEqual({
+      ...fields,
+      feedOnly: 'true',
+      nolayout: 'true',
+      isFromTab: 'true',
+      subject: 'user_1',
+      format: 'html',
+      quarlomurfeed_length: '20',
+      quarlomurfeed_scroll_autoload: '1',
+    });
+    expect(itemIds(app)).toEqual(['40', '39']);
+    expect(app.activePage()!.textContent).not.toContain('not this');
+    expect(el(app, 'activity-feed-sitefeed').querySelector(':scope > script')).toBe(null);
+    expect([shown(app, 'feed_viewmore-sitefeed'), shown(app, 'feed_no_more-sitefeed')]).toEqual([false, true]);
+  });
+
+  it('a failed tab leaves no overlay', async () => {
+    const app = await bootApp({ home: feedHome(), routes: { [`GET ${WIDGET}`]: { fail: 'error' } } });
+    vi.useFakeTimers();
+    app.names.kw4.activity.getTabBaseContentFeed('all-0', 'sitefeed');
+    vi.advanceTimersByTime(200);
+    expect(app.loaderText()).not.toBe(null);
+    await vi.runAllTimersAsync();
+    expect(app.loaderText()).toBe(null);
+    expect(shown(app, 'feed_viewmore-sitefeed')).toBe(true);
+  });
+});

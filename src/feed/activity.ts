@@ -142,7 +142,8 @@ export const activity = {
   feedURL: FEED_POST_ROUTE,
   feedType: 'sitefeed' as FeedType,
   murfeed_array: {} as Record<string, unknown>,
-  options: {} as Record<string, unknown>,
+  /** Options of the status box (its composer's plug-ins change them). */
+  options: { allowEmptyWithoutAttachment: false, allowEmptyWithAttachment: true } as Record<string, unknown>,
   elements: {} as Record<string, unknown>,
   preloadedCommentString: '',
   preloadedCommentArray: {} as Record<string, Element | string | undefined>,

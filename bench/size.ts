@@ -1,11 +1,15 @@
 /**
- * What a phone downloads: the gzip size of the JavaScript and CSS the start page loads, what the
- * build loads later on first use, and the peer stack the site markup was designed for.
+ * Size: what a phone downloads. Every file the start page fetches from the app's own address before
+ * the home page shows, as observed in a boot in Chromium (the answers of the site, the configuration
+ * and the home page, are not counted, as the peer's page documents are not); the app's code the build
+ * loads later on first use; and the peer stack the site markup was designed for.
  */
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { PEER_FILES } from './peer.ts';
+import type { Benchmark } from './context.ts';
+import { PEER_FILES, peerVersions } from './peer.ts';
+import { kib, table } from './stats.ts';
 
 export interface SizedFile {
   file: string;
@@ -13,15 +17,11 @@ export interface SizedFile {
   gzip: number;
 }
 
-export interface Sizes {
-  start: SizedFile[];
-  later: SizedFile[];
-  peer: SizedFile[];
-}
+const HOME_ID = 'jqm_page_core-index-index';
+const PHONE = { viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
 
-function sized(path: string, name = basename(path)): SizedFile {
-  const body = readFileSync(path);
-  return { file: name, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+function sized(body: Buffer, file: string): SizedFile {
+  return { file, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
 }
 
 function walk(dir: string): string[] {
@@ -31,22 +31,66 @@ function walk(dir: string): string[] {
   });
 }
 
-export function measureSizes(www: string): Sizes {
-  const start = readFileSync(join(www, 'index.html'), 'utf8');
-  // Scripts, module preloads and style sheets of the start page: all of them load before it runs.
-  const referenced = new Set(
-    [...start.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+)"/g)]
-      .map((m) => m[1])
-      .filter((href) => !/^[a-z]+:/i.test(href))
-      .map((href) => join(www, href)),
-  );
-  const code = walk(www).filter((f) => /\.(m?js|css)$/.test(f));
-  const name = (f: string) => relative(www, f);
-  return {
-    start: code.filter((f) => referenced.has(f)).map((f) => sized(f, name(f))),
-    later: code.filter((f) => !referenced.has(f)).map((f) => sized(f, name(f))),
-    peer: [sized(PEER_FILES.jquery, 'jquery.min.js'), sized(PEER_FILES.mobileJs, 'jquery.mobile.min.js'), sized(PEER_FILES.mobileCss, 'jquery.mobile.min.css')],
-  };
-}
-
 export const total = (files: SizedFile[]) => files.reduce((sum, f) => ({ raw: sum.raw + f.raw, gzip: sum.gzip + f.gzip }), { raw: 0, gzip: 0 });
+
+const benchmark: Benchmark = {
+  async run({ stack, www, print }) {
+    const context = await stack.browser.newContext(PHONE);
+    const page = await context.newPage();
+    const appOrigin = new URL(stack.app.url).origin;
+    const fetched = new Map<string, Promise<SizedFile | null>>();
+    let counting = true;
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (!counting || url.origin !== appOrigin || fetched.has(url.pathname)) return;
+      const name = url.pathname === '/' ? 'index.html' : url.pathname.slice(1);
+      // What came over the wire, as served (the configuration file is served pointed at the demo site).
+      fetched.set(
+        url.pathname,
+        response.body().then(
+          (body) => sized(body, name),
+          () => null,
+        ),
+      );
+    });
+    await page.goto(stack.app.url);
+    await page.waitForFunction((id) => document.querySelector('.ui-page-active')?.id === id, HOME_ID, { timeout: 15000 });
+    counting = false;
+    const start = (await Promise.all(fetched.values())).filter((f): f is SizedFile => !!f).sort((a, b) => a.file.localeCompare(b.file));
+    await context.close();
+
+    const fetchedFiles = new Set(start.map((f) => f.file));
+    const later = walk(www)
+      .filter((f) => /\.(m?js|css)$/.test(f) && !fetchedFiles.has(relative(www, f)))
+      .map((f) => sized(readFileSync(f), relative(www, f)));
+    const peer = [PEER_FILES.jquery, PEER_FILES.mobileJs, PEER_FILES.mobileCss].map((f) => sized(readFileSync(f), basename(f)));
+    const rows = (files: SizedFile[]) => files.map((f) => [f.file, kib(f.raw), kib(f.gzip)]);
+    const [startTotal, laterTotal, peerTotal] = [total(start), total(later), total(peer)];
+    const { jquery, mobile } = peerVersions();
+    print('### Size');
+    print();
+    print(
+      "Gzip (level 9) of each file. Plaza: every file the start page fetched from the app's own address before the home page showed, in a boot in Chromium, as served " +
+        "(the start page itself, code, styles, configuration, language data); the site's answers are not counted, as the peer's page documents are not. The peer: its library files.",
+    );
+    print();
+    print(
+      table(
+        ['File', 'Raw', 'Gzip'],
+        [
+          ...rows(start),
+          ['**Plaza, start page up to the home page**', kib(startTotal.raw), `**${kib(startTotal.gzip)}**`],
+          ...rows(later),
+          ['Plaza, code loaded later on first use', later.length ? kib(laterTotal.raw) : 'none', later.length ? kib(laterTotal.gzip) : '-'],
+          ...rows(peer),
+          [`**Peer: jQuery ${jquery} + jQuery Mobile ${mobile} + its CSS**`, kib(peerTotal.raw), `**${kib(peerTotal.gzip)}**`],
+        ],
+      ),
+    );
+    print();
+    print(`Plaza up to the home page / peer stack: ${(startTotal.gzip / peerTotal.gzip).toFixed(2)}× (gzip).`);
+    print();
+  },
+};
+
+export default benchmark;

@@ -36,8 +36,21 @@ export function ms(s: Summary, digits = 1): string {
   return `${fixed(s.median, digits)} ms (${fixed(s.p25, digits)}–${fixed(s.p75, digits)})`;
 }
 
-export function ratio(a: Summary, b: Summary): string {
-  return `${fixed(a.median / b.median, 2)}×`;
+/**
+ * Decimals a ratio can carry: as many as it takes to show the width of its spread, from one to three
+ * (a spread of 0.08 allows two, one of 0.3 only one).
+ */
+export function ratioDigits(s: Summary): number {
+  const width = s.p75 - s.p25;
+  if (!Number.isFinite(width)) return 2;
+  if (width <= 0) return 3;
+  return Math.max(1, Math.min(3, Math.ceil(-Math.log10(width))));
+}
+
+/** "0.62× (0.58–0.66)": the median of per-round ratios, then their interquartile range. */
+export function ratioText(s: Summary): string {
+  const digits = ratioDigits(s);
+  return `${fixed(s.median, digits)}× (${fixed(s.p25, digits)}–${fixed(s.p75, digits)})`;
 }
 
 export function kib(bytes: number): string {

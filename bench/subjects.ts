@@ -1,7 +1,8 @@
 /**
  * The two things measured, driven the same way: Plaza (the built app against the demo site) and the
  * peer (jQuery Mobile on the same markup). Each sits on the bench start page; a page change is a
- * touch on a link, timed in the page from the touch to the page's show event.
+ * touch on a link, timed in the page from the touch to the page's show event as seen after the
+ * system's own show handlers, and to the second frame after it (painted).
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { Stack } from '../test/browser/harness.ts';
@@ -33,11 +34,17 @@ const RECORDER = `(() => {
   };
   document.addEventListener('touchstart', (e) => { if (!b.tapAt) b.tapAt = e.timeStamp; }, { capture: true, passive: true });
 })()`;
-/** Plaza fires page events as DOM events; the peer through jQuery, which DOM listeners do not see. */
-const PLAZA_SHOW = `document.addEventListener('pageshow', (e) => window.__bench.shown(e.target.id), true)`;
-const PEER_SHOW = `jQuery(document).on('pageshow', (e) => window.__bench.shown(e.target.id))`;
+/**
+ * The show event as the last listener sees it, once the system's own show handlers (on the page and
+ * the document) have run: both systems' page events bubble up to the window. Plaza fires them as DOM
+ * events; the peer through jQuery, which DOM listeners do not see.
+ */
+const PLAZA_SHOW = `window.addEventListener('pageshow', (e) => e.target && e.target.id && window.__bench.shown(e.target.id))`;
+const PEER_SHOW = `jQuery(window).on('pageshow', (e) => window.__bench.shown(e.target.id))`;
 
 export interface Timing {
+  /** Touch to the second frame after the page's show event, ms. */
+  tapToPainted: number;
   /** Touch to the page's show event, ms. */
   tapToShow: number;
   /** Main-thread task time from before the touch to the second frame after the show, ms. */
@@ -66,11 +73,14 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
-async function awaitShown(page: Page): Promise<{ tapAt: number; shownAt: number }> {
+async function awaitShown(page: Page): Promise<{ tapAt: number; shownAt: number; doneAt: number }> {
   return page.evaluate(
     ([ms]) =>
       Promise.race([
-        (window as any).__bench.done.then(() => ({ tapAt: (window as any).__bench.tapAt as number, shownAt: (window as any).__bench.shownAt as number })),
+        (window as any).__bench.done.then(() => {
+          const b = (window as any).__bench;
+          return { tapAt: b.tapAt as number, shownAt: b.shownAt as number, doneAt: b.doneAt as number };
+        }),
         new Promise<never>((_, fail) => setTimeout(() => fail(new Error(`no page show of ${(window as any).__bench.want}`)), ms)),
       ]),
     [WAIT_MS] as const,
@@ -91,10 +101,11 @@ function subject(name: string, page: Page, cdp: CDPSession, errors: string[], go
       await arm(id);
       const before = await metrics(cdp);
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      const { tapAt, shownAt } = await awaitShown(page);
+      const { tapAt, shownAt, doneAt } = await awaitShown(page);
       const after = await metrics(cdp);
       if (!tapAt) throw new Error(`${name}: the touch did not reach the page`);
       return {
+        tapToPainted: doneAt - tapAt,
         tapToShow: shownAt - tapAt,
         mainThread: (after.TaskDuration - before.TaskDuration) * 1000,
         script: (after.ScriptDuration - before.ScriptDuration) * 1000,

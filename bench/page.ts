@@ -1,0 +1,67 @@
+/** Page change: Plaza and the peer side by side, in paired rounds. */
+import { BENCH_LIST_ITEMS } from '../site/routes/bench.ts';
+import type { Benchmark } from './context.ts';
+import { pairedRatio, pairedRounds, pooled } from './rounds.ts';
+import { ms, ratioText, table } from './stats.ts';
+import { PAGES, peer, plaza, type PageKind, type Subject, type Timing } from './subjects.ts';
+
+const plural = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
+
+const FIGURES: Array<[keyof Timing, string]> = [
+  ['tapToPainted', '**tap to painted**'],
+  ['mainThread', 'main-thread time'],
+  ['script', 'of which script'],
+  ['tapToShow', 'tap to show'],
+];
+
+const benchmark: Benchmark = {
+  async run({ stack, options, print, peerServer }) {
+    const server = await peerServer();
+    const kinds = Object.keys(PAGES) as PageKind[];
+    const errors: string[] = [];
+    const rounds = await pairedRounds(
+      options,
+      [() => plaza(stack), () => peer(stack.browser, server.url)],
+      async (s: Subject) => {
+        const figures: Record<string, number> = {};
+        for (const kind of kinds) {
+          const t = await s.change(kind);
+          await s.back();
+          for (const [field] of FIGURES) figures[`${kind}/${field}`] = t[field];
+        }
+        if (s.errors.length) errors.push(...s.errors.splice(0).map((e) => `${s.name}: ${e}`));
+        return figures;
+      },
+    );
+    const [app, other] = ['Plaza', 'jQuery Mobile'];
+    print('### Page change');
+    print();
+    print(
+      `From the touch on a link to the second frame after the page's show event (**tap to painted**, the change laid out and painted) and to the show event itself (tap to show), ` +
+        `each seen by a listener on the window, after the system's own show handlers; main-thread time (CPU time of the page's main thread) from before the touch to the second frame after the show. ` +
+        `${options.rounds} rounds, each in fresh browser contexts of one Chromium, which of the two opens first alternating by round; in each round ${plural(options.warmup, 'warm-up run')} and ${plural(options.runs, 'timed run')} of each, alternating which goes first. ` +
+        `A figure is the median (25th–75th percentile) of all ${options.rounds * options.runs} timed runs; the ratio is the median (25th–75th percentile) of the ${options.rounds} per-round ratios of the medians, with as many decimals as that spread allows. ` +
+        `Small: a page of a few lines and a button. List: ${BENCH_LIST_ITEMS} link items with avatars, names and places under dividers, and buttons, in the site's page layout.`,
+    );
+    print();
+    const rows: string[][] = [];
+    for (const kind of kinds) {
+      for (const [field, label] of FIGURES) {
+        const figure = `${kind}/${field}`;
+        rows.push([`${kind}: ${label}`, ms(pooled(rounds, app, figure)), ms(pooled(rounds, other, figure)), ratioText(pairedRatio(rounds, app, other, figure))]);
+      }
+    }
+    print(table(['Page', app, other, `${app} / ${other}`], rows));
+    print();
+    print(
+      'What favours each side. The peer: its pages are documents of a small loopback server of the benchmark, made once from the demo site and served from memory, ' +
+        "while Plaza's come from the demo site, which renders each request and wraps it in a JSON envelope. " +
+        "Plaza: it is built for this markup and this browser alone (a current build, no support for old browsers), while the peer is a general widget library of its time that also emulates mouse events from touches. " +
+        'Both get the same markup and images, the same viewport and touch, no page transitions, and run unthrottled on a desktop processor: a phone is several times slower.',
+    );
+    print();
+    if (errors.length) print(`Uncaught errors during the page changes: ${errors.join('; ')}`);
+  },
+};
+
+export default benchmark;

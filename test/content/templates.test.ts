@@ -24,13 +24,38 @@ describe('loading the templates', () => {
     expect(AppTemplates.paths).toHaveLength(31);
     const names = new Set(AppTemplates.paths.map((p) => p.replace('templates/', '').split('/').join('-')));
     expect(Object.keys(AppTemplates.templates).sort()).toEqual([...names].sort());
-    expect(AppTemplates.getTemplate('user-friends-add')).toContain('Would you like to add this member as a friend?');
+    expect(AppTemplates.getTemplate('user-friends-add')).toContain('Gostaria de adicionar este membro como amigo?');
+    // Read from the app's own files beside the start page, in order, before the device was ready.
+    const reads = app.site.requests.filter((r) => r.path.startsWith('/www/templates/')).map((r) => r.path);
+    expect(reads).toEqual(AppTemplates.paths.map((p) => `/www/${p}.html`));
+    expect(app.site.requests.indexOf(app.site.seen('/www/templates/event/join.html')[0])).toBeLessThan(app.site.requests.findIndex((r) => !r.path.startsWith('/www/templates/')));
     const done = vi.fn();
     AppTemplates.loadTemplates(['templates/shareForm', 'templates/no/such'], done);
     expect(done).not.toHaveBeenCalled();
     expect(AppTemplates.getTemplate('no-such')).toBeUndefined();
     AppTemplates.loadTemplates(AppTemplates.paths, done);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the shipped templates', () => {
+  it('are what the deployment put in its templates folder', async () => {
+    const edited = '<div data-role="dialog"><form method="post"><h3 data-translate="true">Excluir o álbum?</h3></form></div>';
+    const app = await bootApp({ routes: { '/www/templates/album/delete-album.html': { body: edited } } });
+    expect(app.names.AppTemplates.getTemplate('album-delete-album')).toBe(edited);
+  });
+
+  it.each([
+    ['album-delete-album', `${SITE}/albums/delete/3`, 'h3', 'Excluir álbum'],
+    ['members-friend-remove (the later of two entries)', `${SITE}/members/friends/remove/user_id/5`, 'button', 'Desfazer'],
+    ['tellAFriendForm', `${SITE}/albums/tellafriend/id/1`, 'h1', 'Contar a um amigo'],
+    ['critta-emailReviewForm', `${SITE}/critta/review/email/1`, '[data-content="sendbutton"]', 'Enviar'],
+    ['shareForm', `${SITE}/activity/index/share/type/album/id/1`, 'h1', 'Compartilhar'],
+  ])('%s carries its texts in the default language, whatever the language data holds', async (_name, href, selector, text) => {
+    const app = await onPage([href]);
+    app.names.kw4.core.reset({ languageData: { Hello: 'Hello' } });
+    await tapLink(app, 0);
+    expect(inTemplate(app, selector)!.textContent!.trim()).toBe(text);
   });
 });
 

@@ -87,6 +87,14 @@ export function fakeSite(routes: Record<string, Route> = {}): FakeSite {
       promise.catch(() => {});
       return { promise, abort: () => abort() };
     },
+    readLocalSync(url) {
+      const path = new URL(url).pathname;
+      site.requests.push({ method: 'GET', url, path, fields: new URLSearchParams(), body: '', headers: {} });
+      const route = routes[`GET ${path}`] ?? routes[path];
+      const answer: Answer = typeof route === 'function' ? route(site.requests[site.requests.length - 1]) : (route ?? { status: 404 });
+      if (answer.fail || answer.never || (answer.status ?? 200) >= 400) return null;
+      return typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? '');
+    },
   };
   return site;
 }

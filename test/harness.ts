@@ -5,8 +5,8 @@
  */
 import { vi } from 'vitest';
 import { Window } from 'happy-dom';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readFileSync, readdirSync } from 'node:fs';
+import { relative, resolve } from 'node:path';
 import { fakeDevice, type FakeDevice } from '../src/platform/device/fake.ts';
 import { memoryStorage } from '../src/platform/storage.ts';
 import { fakeSite, envelope, type FakeSite, type Route } from './fakeSite.ts';
@@ -16,6 +16,16 @@ export const SITE = 'http://site.test/index.php';
 export const APP_URL = 'http://app.test/www/index.html';
 
 const startPage = readFileSync(resolve(import.meta.dirname, '../app/index.html'), 'utf8');
+/** The app's local templates, served where the start page's folder is, as the built app has them. */
+const appDir = resolve(import.meta.dirname, '../app');
+const localTemplates: Record<string, Route> = Object.fromEntries(
+  readdirSync(resolve(appDir, 'templates'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.html'))
+    .map((file) => {
+      const full = resolve(appDir, 'templates', file);
+      return [`/www/${relative(appDir, full).split('\\').join('/')}`, { body: readFileSync(full, 'utf8') }];
+    }),
+);
 const shippedConfig = JSON.parse(readFileSync(resolve(import.meta.dirname, '../app/appconfig.json'), 'utf8')) as AppConfig;
 
 export interface BootOptions {
@@ -81,6 +91,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   const config = (opts.config ?? ((c) => c))(m.appconfig.withSite(structuredClone(shippedConfig), SITE));
   m.appconfig.setAppConfig(config);
   const routes: Record<string, Route> = {
+    ...localTemplates,
     'POST /index.php/quarloapp/app-manage/configuration': { body: { settings: { languageData: { QUARLO_ERROR_LOADING_PAGE_MESSAGE: 'Error Loading Page' } } } },
     'POST /index.php/quarloapp/app-manage/register-gcm-user': { body: { status: true } },
     '/index.php': opts.home ?? { body: envelope('core-index-index', '<a href="' + SITE + '/members">Members</a>') },

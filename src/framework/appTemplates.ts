@@ -6,7 +6,7 @@
 import { parseFragment } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { translate } from './language.ts';
-import { loadLang, LANGS } from './langFiles.ts';
+import { loadLang, localFileUrl, LANGS } from './langFiles.ts';
 import { setters, type Setter, type TemplateOptions } from './templateSetters.ts';
 
 export type { TemplateOptions } from './templateSetters.ts';
@@ -79,9 +79,8 @@ export const ROUTES: ReadonlyArray<readonly [pattern: string, entry: string]> = 
   ['member/join/event_id', 'event-join::setFormAction'],
 ];
 
-// The markup ships inside the bundle, so it is there before anything runs and needs no file reads.
-const BUNDLED = import.meta.glob<string>('../../app/templates/**/*.html', { query: '?raw', import: 'default', eager: true });
-const BUNDLE_PREFIX = '../../app/';
+/** The templates are files of the deployment, beside the start page (as the language files are). */
+const TEMPLATE_FILE_ENDING = '.html';
 
 /** "templates/user/friends/add" is named "user-friends-add". */
 export function templateName(path: string): string {
@@ -96,12 +95,17 @@ export const AppTemplates = {
   routes: ROUTES.map(([pattern, entry]) => [pattern, entry]) as Array<[pattern: string, entry: string]>,
   langs: LANGS,
 
-  /** Stores every template of the paths under its name; the callback runs only when all were there. */
+  /**
+   * Reads every template of the paths from the app's local files, one after the other and
+   * synchronously, and stores it under its name. A file that cannot be read is left out, and then the
+   * callback does not run.
+   */
   loadTemplates(paths: readonly string[] = TEMPLATE_PATHS, callback?: () => void) {
     const map: Record<string, string> = Array.isArray(AppTemplates.templates) ? {} : AppTemplates.templates;
+    const { http } = services();
     let complete = true;
     for (const path of paths) {
-      const markup = BUNDLED[`${BUNDLE_PREFIX}${path}.html`];
+      const markup = http.readLocalSync(localFileUrl(path + TEMPLATE_FILE_ENDING));
       if (typeof markup !== 'string') {
         complete = false;
         continue;

@@ -50,6 +50,11 @@ function localBase(): string {
   return href ? localHrefOf(href) : '';
 }
 
+/** The address of a file of the app itself, by its path below the start page's folder. */
+export function localFileUrl(path: string): string {
+  return localBase() + path;
+}
+
 export function langFileUrl(code: string): string {
   return `${localBase()}langs/${encodeURIComponent(code)}.json?_=${services().timers.now()}`;
 }

@@ -55,6 +55,11 @@ export interface HttpCall {
 
 export interface HttpClient {
   request(req: HttpRequest): HttpCall;
+  /**
+   * Reads a file of the app itself synchronously: nothing else runs until it is there (the local
+   * templates at start). Its text, or null when it cannot be had.
+   */
+  readLocalSync(url: string): string | null;
 }
 
 export function encodeForm(data: FormFields): string {
@@ -121,6 +126,18 @@ export function fetchClient(
   Xhr: typeof XMLHttpRequest | undefined = typeof XMLHttpRequest === 'undefined' ? undefined : XMLHttpRequest,
 ): HttpClient {
   return {
+    readLocalSync(url) {
+      if (!Xhr) return null;
+      try {
+        const xhr = new Xhr();
+        xhr.open('GET', url, false);
+        xhr.send();
+        // A file read from file:// answers with status 0.
+        return xhr.status === 0 || (xhr.status >= 200 && xhr.status < 300) ? xhr.responseText : null;
+      } catch {
+        return null;
+      }
+    },
     request(req) {
       if (Xhr && req.url.startsWith('file:') && (req.method ?? 'GET').toUpperCase() === 'GET') return localFileCall(req.url, Xhr);
       const controller = new AbortController();

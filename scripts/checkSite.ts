@@ -37,6 +37,10 @@ async function main(): Promise<number> {
     console.log(USAGE);
     return 0;
   }
+  if (!args.site) {
+    console.error(`Give the address of the site's front controller (as appconfig.json's baseHref).\n${USAGE}`);
+    return 1;
+  }
   for (const [name, value] of [['URL', args.site], ['--origin', args.origin]]) {
     try {
       if (!/^https?:$/.test(new URL(value).protocol)) throw new Error();

@@ -66,7 +66,8 @@ function describeError(err: unknown): string {
   if (err instanceof Error) {
     const cause = (err as Error & { cause?: { code?: string; message?: string } }).cause;
     if (err.name === 'TimeoutError') return 'no answer in time';
-    return cause?.code ? `${cause.code}${cause.message ? ' (' + cause.message + ')' : ''}` : err.message;
+    if (cause?.code) return `${cause.code}${cause.message ? ' (' + cause.message + ')' : ''}`;
+    return cause?.message || err.message;
   }
   return String(err);
 }
@@ -265,6 +266,10 @@ export async function checkSite(site: string, opts: CheckOptions = {}): Promise<
   let configurationJson = false;
   if (!configuration.answer) {
     put('configuration', 'fail', `POST ${CONFIGURATION_PATH}: no answer (${configuration.error})`, "give the address of the site's front controller (as in appconfig.json's baseHref), reachable from the phone", CONFIGURATION_PATH);
+    // Nothing else can be learnt from a site that does not answer at all.
+    for (const id of ['configuration-settings', 'language-data', 'push-route', 'page', 'envelope', 'page-markup', 'scripts', 'not-found', 'content-type', 'cors', 'preflight'])
+      put(id, 'skip', 'the site does not answer');
+    return { site: baseHref, origin, ok: false, checks };
   } else {
     const { answer } = configuration;
     seen.push(['the configuration', answer]);
@@ -352,19 +357,17 @@ export async function checkSite(site: string, opts: CheckOptions = {}): Promise<
   else if (refused.length) put('cors', 'fail', `the web view hides these answers from the app: ${refused.map(([what, fault]) => `${what} (${fault})`).join('; ')}`, corsFix);
   else put('cors', 'ok', `${seen.length} answers name the app's origin ${origin} with credentials`);
 
-  // The app's own requests are simple (form posts, no headers of their own) and need no preflight;
-  // a page script's request with headers of its own does.
-  const preflight = await ask('OPTIONS', baseHref + CONFIGURATION_PATH, origin, timeoutMs, {
-    headers: { 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-requested-with' },
-  });
+  // Uploads report their progress, and a cross-origin post that does is asked about first: the web
+  // view sends a preflight (OPTIONS) to the page address, and posts only when it names the app's origin.
+  const preflight = await ask('OPTIONS', baseHref, origin, timeoutMs, { headers: { 'Access-Control-Request-Method': 'POST' } });
   const preflightFault = !preflight.answer
     ? `no answer (${preflight.error})`
-    : preflight.answer.status >= 300
+    : preflight.answer.status < 200 || preflight.answer.status >= 300
       ? `HTTP ${preflight.answer.status}`
       : corsOf(preflight.answer, origin);
   if (preflightFault)
-    put('preflight', 'warn', `a preflight (OPTIONS) is refused: ${preflightFault}; the app's own requests need none, page scripts that send headers of their own do`, `answer OPTIONS for the app's origin with HTTP 204, ${corsFix.replace("answer the app's origin: ", '')}, Access-Control-Allow-Methods: GET, POST and the asked headers`);
-  else put('preflight', 'ok', 'a preflight (OPTIONS) for the app\'s origin is answered');
+    put('preflight', 'fail', `the preflight (OPTIONS) of an upload is refused: ${preflightFault}; photo and file uploads never reach the site`, `answer OPTIONS with HTTP 204 and ${corsFix.replace("answer the app's origin: ", '')}, Access-Control-Allow-Methods: GET, POST`, '/');
+  else put('preflight', 'ok', "the preflight (OPTIONS) of an upload is answered for the app's origin", undefined, '/');
 
   return { site: baseHref, origin, ok: checks.every((c) => c.status !== 'fail'), checks };
 }

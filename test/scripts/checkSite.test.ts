@@ -19,8 +19,10 @@ interface Fixture {
   home?: Answer;
   push?: Answer;
   unknown?: Answer;
-  /** Headers every answer carries in place of the app origin's CORS headers. */
+  /** Headers every answer but the preflight's carries in place of the app origin's CORS headers. */
   cors?: Record<string, string>;
+  /** The status of the preflight's answer. */
+  preflight?: number;
 }
 
 const homeEnvelope = {
@@ -38,8 +40,9 @@ async function fixtureSite(fixture: Fixture) {
     unknown: fixture.unknown ?? { status: 404, body: { error: 'not found' } },
   };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const cors = fixture.cors ?? { 'Access-Control-Allow-Origin': String(req.headers.origin), 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' };
-    if (req.method === 'OPTIONS') return void res.writeHead(204, { ...cors, 'Access-Control-Allow-Methods': 'GET, POST', 'Access-Control-Allow-Headers': 'x-requested-with' }).end();
+    const appCors = { 'Access-Control-Allow-Origin': String(req.headers.origin), 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' };
+    const cors = fixture.cors ?? appCors;
+    if (req.method === 'OPTIONS') return void res.writeHead(fixture.preflight ?? 204, { ...appCors, 'Access-Control-Allow-Methods': 'GET, POST' }).end();
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const answer =
       path === '/index.php/quarloapp/app-manage/configuration' && req.method === 'POST'
@@ -79,13 +82,14 @@ describe('the site checker', () => {
 
   it('tells an app origin the demo site does not serve', async () => {
     const report = await checkSite(demo.baseHref, { origin: 'https://app.example' });
-    expect(failing(report)).toEqual(['cors']);
+    expect(failing(report)).toEqual(['cors', 'preflight']);
     expect(report.checks.find((c) => c.id === 'cors')?.fix).toContain('Access-Control-Allow-Origin: https://app.example');
   });
 
   it.each<[string, Fixture, string, RegExp]>([
-    ['no CORS', { cors: {} }, 'cors', /no Access-Control-Allow-Origin/],
+    ['no CORS on the answers', { cors: {} }, 'cors', /no Access-Control-Allow-Origin/],
     ['a wildcard CORS origin', { cors: { 'Access-Control-Allow-Origin': '*' } }, 'cors', /"\*"/],
+    ['a refused preflight', { preflight: 405 }, 'preflight', /HTTP 405; photo and file uploads never reach the site/],
     ['the home page sent as markup', { home: { type: 'text/html', body: homeEnvelope } }, 'content-type', /the home page comes as "text\/html"/],
     ['an envelope without requestInfo', { home: { body: { responseHTML: homeEnvelope.responseHTML } } }, 'envelope', /without a requestInfo/],
     ['a page whose id is not the envelope\'s', { home: { body: { ...homeEnvelope, responseHTML: '<div data-role="page" id="jqm_page_home">x</div>' } } }, 'page-markup', /"jqm_page_home".*"jqm_page_core-index-index"/],

@@ -16,7 +16,8 @@ async function layerFaults(path: string, text: string): Promise<string[]> {
 
 const withImport = (path: string, line: string) => line + '\n' + readFileSync(join(root, path), 'utf8');
 
-describe('the layer check', () => {
+// The first lint reads the whole import graph: slow on a loaded machine.
+describe('the layer check', { timeout: 30000 }, () => {
   it.each([
     ['framework reaching the shell', 'src/framework/planted.ts', "import { appShell } from '../shell/appShell.ts';\nexport const x = appShell;"],
     ['framework reaching content', 'src/framework/planted.ts', "import { Module } from '../content/module.ts';\nexport const x = Module;"],

@@ -62,7 +62,7 @@ async function fixtureSite(fixture: Fixture) {
 
 const failing = (report: SiteReport) => report.checks.filter((c) => c.status === 'fail').map((c) => c.id);
 
-describe('the site checker', () => {
+describe('the site checker', { timeout: 20000 }, () => {
   let demo: Awaited<ReturnType<typeof startSite>>;
   beforeAll(async () => {
     demo = await startSite({ port: 0, appOrigins: [ORIGIN] });

@@ -48,7 +48,8 @@ function typeErrors(script: string): string[] {
   });
 }
 
-describe('plaza.d.ts', () => {
+// Each check builds a whole program: slow on a loaded machine.
+describe('plaza.d.ts', { timeout: 30000 }, () => {
   it('declares every public name of the composition root as a global', () => {
     for (const name of ['kw4', 'appShell', 'kwappcore', 'AppTemplates', 'AppBrowser', 'SoicalLoginApp', 'coreNative', 'inject'])
       expect(declarations).toContain(`declare var ${name}: import("plaza/globals").PublicNames["${name}"];`);

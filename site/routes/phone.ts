@@ -10,6 +10,9 @@ export const PHONE_PAGES: Array<[label: string, path: string, id: string]> = [
   ['Pay for an order', '/phone/orders', 'phone-orders'],
   ['Sign in with Facebook or Twitter', '/user/auth/login-mobile', 'phone-social-login'],
   ['Connect an outside network', '/phone/connect', 'phone-connect'],
+  ['Photos to save to your phone', '/phone/photos', 'phone-photos'],
+  ['Change your profile photo', '/phone/profile-photo', 'phone-profile-photo'],
+  ['Tell a friend about the app', '/phone/share', 'phone-share'],
 ];
 
 export function register(router: Router, site: Site): void {

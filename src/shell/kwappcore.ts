@@ -8,7 +8,7 @@ import { language } from '../framework/language.ts';
 import { appconfig, type SiteInfo } from '../config/appconfig.ts';
 import { hostInfo } from '../config/hostInfo.ts';
 import { createSettingsStore, languageSink } from '../config/settingsStore.ts';
-import { savePhoto } from './photos.ts';
+import { savePhoto, userProfilePhoto } from './photos.ts';
 
 export const CONFIGURATION_TIMEOUT = 20000;
 export const CONFIGURATION_ROUTE = '/quarloapp/app-manage/configuration';
@@ -28,6 +28,7 @@ function fire(type: string, detail?: unknown) {
 }
 
 const refreshSite = () => kwappcore.refreshSite();
+const setCameraConstants = () => kwappcore.setCameraConstants();
 const reloadLocalLanguage = () => AppTemplates.loadLang(language.options.locale);
 
 export const kwappcore = {
@@ -67,6 +68,8 @@ export const kwappcore = {
 
   bindEvents() {
     const { doc } = services();
+    doc.removeEventListener('onAppDeviceReady', setCameraConstants);
+    doc.addEventListener('onAppDeviceReady', setCameraConstants);
     doc.removeEventListener('appconfigurationsload', onConfigurationsLoad);
     doc.addEventListener('appconfigurationsload', onConfigurationsLoad);
     doc.addEventListener('afteruserlogin', refreshSite);
@@ -172,6 +175,14 @@ export const kwappcore = {
   },
 
   savePhoto,
+  userProfilePhoto,
+
+  /** The camera's constants, once the device is ready: for the profile photo and the composer's photo. */
+  setCameraConstants() {
+    const { camera } = services().device;
+    kwappcore.pictureSource = userProfilePhoto.pictureSource = camera.PictureSourceType;
+    kwappcore.destinationType = userProfilePhoto.destinationType = camera.DestinationType;
+  },
 };
 
 let coreStarted = false;

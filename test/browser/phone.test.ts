@@ -82,4 +82,50 @@ describe('phone services against the demo site', () => {
     assert.equal(await app.page.locator('.plaza-device-browser').count(), 0);
     assert.deepEqual(app.errors, []);
   });
+
+  it('saves a photo of the site to the phone: the file lands in the photo folder and the gallery is told', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await openPhonePage(app, 'phone-photos', 'jqm_page_phone-photos-index');
+    await app.tap('#save-harbour-nets');
+    await app.page.waitForFunction(() => document.querySelector('.ui-loader-shown h1')?.textContent === 'A foto foi salva.', null, { timeout: 5000 });
+    const device = await app.page.evaluate(() => ({ downloads: (window as any).plazaDevice.downloads, calls: (window as any).plazaDevice.nativeCalls }));
+    assert.equal(device.downloads.length, 1);
+    assert.match(device.downloads[0].source, /\/phone\/photos\/file\/harbour-nets\.png\?size=large$/);
+    assert.equal(device.downloads[0].target, '/storage/emulated/0/Pictures/Plaza/harbour-nets.png');
+    assert.ok(device.calls.includes('CoreNative.scanPhoto'));
+    await app.page.waitForFunction(() => !document.querySelector('.ui-loader-shown'), null, { timeout: 3000 });
+    assert.equal(await app.activeId(), 'jqm_page_phone-photos-index');
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('changes the profile photo with a picture from the emulated camera, uploaded to the site', async () => {
+    const app = await stack.open();
+    await signIn(app, 'chloe@plaza.example');
+    await openPhonePage(app, 'phone-profile-photo', 'jqm_page_phone-profile-photo-index');
+    // A real JPEG, drawn in the page.
+    const jpeg = await app.page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 64;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#b9770e';
+      g.fillRect(0, 0, 64, 64);
+      return canvas.toDataURL('image/jpeg').split(',')[1];
+    });
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.page.locator('.ui-page-active #profile-photo-take').tap();
+    await (await chooser).setFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+    await app.page.locator('.ui-page-active #preview_profile_photo_wrapper').waitFor({ state: 'visible' });
+    await app.page.locator('.ui-page-active #profile_photo_user_save').tap();
+    await app.page.waitForFunction(() => document.querySelector<HTMLElement>('.ui-page-active #current-profile-photo')?.dataset.version === '1', null, { timeout: 8000 });
+    // The site serves the uploaded picture as the member's photo now.
+    const served = await app.page.evaluate(async () => {
+      const img = document.querySelector<HTMLImageElement>('.ui-page-active #current-profile-photo')!;
+      const res = await fetch(img.src);
+      return res.headers.get('content-type');
+    });
+    assert.equal(served, 'image/jpeg');
+    assert.equal(await app.page.locator('.ui-loader-shown').count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
 });

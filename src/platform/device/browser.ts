@@ -27,6 +27,8 @@ export interface PlazaDevice {
   /** Native service calls made so far, as "Service.action". */
   readonly nativeCalls: string[];
   readonly exited: boolean;
+  /** Files the device saved through its file transfer, as the app asked: where from and where to. */
+  readonly downloads: Array<{ source: string; target: string }>;
   /** Whether the app is in the background (after pause, until resume). */
   readonly background: boolean;
   /** Push messages waiting in the notification tray (they arrive there while the app is in the background). */
@@ -101,6 +103,7 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
   let background = false;
   const nativeCalls: string[] = [];
   const openFrames: BrowserWindow[] = [];
+  const downloads: Array<{ source: string; target: string }> = [];
   const tray: Array<{ payload: PushPayload; item: HTMLElement }> = [];
 
   const style = doc.createElement('style');
@@ -173,6 +176,9 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
     },
     get background() {
       return background;
+    },
+    get downloads() {
+      return downloads.map((d) => ({ ...d }));
     },
     get notifications() {
       return tray.map((n) => n.payload);
@@ -362,11 +368,13 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
         .fetch(source)
         .then((res) => (res.ok ? res.blob() : Promise.reject(new Error(String(res.status)))))
         .then((blob) => {
+          // The phone writes the file into the folder; the desktop browser saves it as a download.
           const a = doc.createElement('a');
           a.href = URL.createObjectURL(blob);
           a.download = target.split('/').pop() || 'photo';
           a.click();
-          URL.revokeObjectURL(a.href);
+          win.setTimeout(() => URL.revokeObjectURL(a.href), 1000);
+          downloads.push({ source, target });
           success({ fullPath: target });
         })
         .catch(() => failure({ code: 3, source, target }));
@@ -416,6 +424,8 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
     },
     exec(service, action, args, success, failure) {
       nativeCalls.push(`${service}.${action}`);
+      // The share sheet of the phone, as a dialog that shows what would be sent.
+      if (service === 'CoreNative' && action === 'doSendIntent') dialog('share', String(args[1] ?? ''), String(args[0] ?? ''), ['Close'], () => {});
       const answer = nativeAnswers[`${service}.${action}`]?.(args) ?? { ok: true, result: 'OK' };
       win.setTimeout(() => (answer.ok ? success?.(answer.result) : failure?.(answer.result)), 0);
     },

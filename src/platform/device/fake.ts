@@ -28,6 +28,8 @@ export interface FakeDevice extends DeviceBridge {
   pushResult: 'success' | 'failure';
   windows: FakeBrowserWindow[];
   exited: boolean;
+  /** How the next downloads end. */
+  downloadResult: { ok: true } | { code: number };
   /** What the gallery picks next: a file address, or a failure message ("Camera cancelled." by default). */
   galleryResult: { uri: string } | { fail: string };
   /** What the camera takes next: files, or a failure code (3, left without a picture, by default). */
@@ -57,6 +59,7 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
     windows: [],
     exited: false,
     galleryResult: { fail: 'Camera cancelled.' },
+    downloadResult: { ok: true },
     captureResult: { code: 3 },
     uploadResults: [],
     emit: (event) => events.emit(event),
@@ -98,7 +101,12 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
       if ('files' in result) success(result.files.map((f) => ({ ...f })));
       else failure({ code: result.code });
     },
-    download: (source, target, success) => (record('download', source, target), success({ fullPath: target })),
+    download(source, target, success, failure) {
+      record('download', source, target);
+      const result = device.downloadResult;
+      if ('code' in result) failure({ code: result.code, source, target });
+      else success({ fullPath: target });
+    },
     upload(fileUri, server, success, failure, options, onProgress) {
       // A copy: the caller may change its options record after the send.
       record('upload', fileUri, server, structuredClone(options));

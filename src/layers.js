@@ -4,6 +4,8 @@
  * higher one fills in a hook of the lower one at start (`framework/hooks.ts`), or the call goes by
  * public name through `framework/contract.ts`.
  *
+ * The app imports nothing of the demo site, the scripts, tests or benchmarks.
+ *
  * Cycles inside a layer are refused too, except among the files its `cycles` names: those use one
  * another only at call time, never while being imported.
  *
@@ -73,13 +75,17 @@ export async function layerRules() {
         'import-x/no-restricted-paths': [
           'error',
           {
-            zones: layers.flatMap((layer, i) =>
-              layers.slice(i + 1).map((above) => ({
-                target: layer.paths,
-                from: above.paths,
-                message: `${layer.name} sits below ${above.name}: register a hook or call by public name instead (see src/layers.js).`,
-              })),
-            ),
+            zones: [
+              ...layers.flatMap((layer, i) =>
+                layers.slice(i + 1).map((above) => ({
+                  target: layer.paths,
+                  from: above.paths,
+                  message: `${layer.name} sits below ${above.name}: register a hook or call by public name instead (see src/layers.js).`,
+                })),
+              ),
+              // The app ships alone: the demo site, the scripts, tests and benchmarks stay outside it.
+              { target: ['src'], from: ['site', 'scripts', 'test', 'bench'], message: 'the app never imports the demo site, scripts, tests or benchmarks.' },
+            ],
           },
         ],
         'import-x/no-cycle': ['error', { ignoreExternal: true }],

@@ -26,7 +26,8 @@ describe('the layer check', { timeout: 30000 }, () => {
     ['content reaching the shell by a type', 'src/content/planted.ts', "import type { ConfigurationAnswer } from '../shell/kwappcore.ts';\nexport type X = ConfigurationAnswer;"],
     ['content loading the shell on first use', 'src/content/planted.ts', "export const later = () => import('../shell/kwappcore.ts');"],
     ['the shell reaching the composition root', 'src/shell/planted.ts', "import { kw4 } from '../globals.ts';\nexport const x = kw4;"],
-  ])('fails on an upward import: %s', async (_name, path, text) => {
+    ['app code reaching the demo site', 'src/content/planted.ts', "import { LANGUAGE_DATA } from '../../site/routes/config.ts';\nexport const x = LANGUAGE_DATA;"],
+  ])('fails on an import that points up or out of the app: %s', async (_name, path, text) => {
     expect(await layerFaults(path, text)).toContain('import-x/no-restricted-paths');
   });
 

@@ -80,7 +80,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
     url: APP_URL,
     width: 390,
     height: 780,
-    settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true, disableCSSFileLoading: true },
+    settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true, disableCSSFileLoading: true, disableJavaScriptFileLoading: true },
   }) as unknown as Window & Record<string, any>;
   const doc = win.document as unknown as Document;
   const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(startPage)![1];

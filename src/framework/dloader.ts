@@ -31,6 +31,16 @@ export function isSameSite(href: string): boolean {
   return sameOrigin(href, siteHref());
 }
 
+/**
+ * Scripts come from the site, or from the host of its static files (`staticBaseUrl`, which may be
+ * another origin): both as the deployment configured them, never as a page script set them later.
+ */
+export function isSiteScript(url: string): boolean {
+  if (sameOrigin(url, siteHref())) return true;
+  const statics = hostInfo.site?.staticBaseUrl;
+  return !!statics && /^https?:\/\//i.test(statics) && sameOrigin(url, statics);
+}
+
 function closeDashboardPanel() {
   const { pages, panels } = services();
   const panel = dashboardPanelOf(pages.activePage);
@@ -221,6 +231,42 @@ function beforeLoad(event: Event) {
   dloader.request.send(fileUrl, request);
 }
 
+/** Script types the web view runs; other script elements (templates, data) are content of the page. */
+const RUNNABLE_SCRIPT = /^(|module|(text|application)\/(x-)?(java|ecma)script)$/i;
+
+const isRunnable = (script: HTMLScriptElement) => RUNNABLE_SCRIPT.test((script.getAttribute('type') ?? '').trim());
+
+/**
+ * Runs the scripts in order, each once: inline ones at once, others loaded from the site (without
+ * waiting for them). Gives back the first failure of an inline script, after all have had their turn.
+ */
+function runScripts(scripts: HTMLScriptElement[]): unknown {
+  const { doc } = services();
+  let failure: unknown = null;
+  const win = doc.defaultView;
+  const onError = (e: ErrorEvent) => {
+    failure ??= e.error ?? new Error(e.message);
+    e.preventDefault();
+  };
+  win?.addEventListener('error', onError);
+  try {
+    for (const script of scripts) {
+      const src = script.getAttribute('src');
+      if (src) dloader.request.loadScript(src, script.getAttribute('type') ?? 'text/javascript');
+      else {
+        const run = doc.createElement('script');
+        if (script.type) run.type = script.type;
+        run.text = script.text;
+        doc.head.append(run);
+        run.remove();
+      }
+    }
+  } finally {
+    win?.removeEventListener('error', onError);
+  }
+  return failure;
+}
+
 function pageTitleOf(markup: string): string {
   const match = /<title[^>]*>([\s\S]*?)<\/title\s*>/i.exec(markup);
   return match ? match[1].trim() : '';
@@ -351,8 +397,10 @@ export const dloader = {
         const inner = page.firstElementChild;
         if (inner && inner.tagName === 'DIV' && !inner.attributes.length) inner.replaceWith(...Array.from(inner.childNodes));
       }
-      // Scripts of the page markup are run by `evalScripts` from the envelope, never by insertion.
-      for (const script of Array.from(page.querySelectorAll('script'))) script.remove();
+      // The page markup's own scripts run as the page goes in: taken out here (so that nothing runs
+      // them a second time), run once in document order right after the insertion.
+      const scripts = Array.from(page.querySelectorAll('script')).filter(isRunnable);
+      for (const script of scripts) script.remove();
       page.dataset.url = pages.toDataUrl(fileUrl);
       pages.markExternal(page);
       if (title && !page.dataset.title) {
@@ -361,6 +409,12 @@ export const dloader = {
       }
       container.append(page);
       if (options.role) page.dataset.role = options.role;
+      // Markup of another origin never gets this far (the request refuses it); the address is checked
+      // again for answers that other parts hand in.
+      if (scripts.length && sameOrigin(fileUrl, siteHref())) {
+        const failure = runScripts(scripts);
+        if (failure) devLog('a script of the page markup failed', load.absUrl, failure);
+      }
       pages.initPage(page);
       if (options.showLoadMsg) load.hideMsg?.();
       load.xhr = xhr;
@@ -390,37 +444,15 @@ export const dloader = {
     /** Runs the scripts of the markup in order: inline ones at once, others loaded from the site. */
     evalScripts(markup: string) {
       if (!markup) return;
-      const { doc } = services();
-      const holder = parseFragment(markup, doc);
-      let failure: unknown = null;
-      const win = doc.defaultView;
-      const onError = (e: ErrorEvent) => {
-        failure ??= e.error ?? new Error(e.message);
-        e.preventDefault();
-      };
-      win?.addEventListener('error', onError);
-      try {
-        for (const script of Array.from(holder.querySelectorAll('script'))) {
-          const src = script.getAttribute('src');
-          if (src) dloader.request.loadScript(src, script.getAttribute('type') ?? 'text/javascript');
-          else {
-            const run = doc.createElement('script');
-            if (script.type) run.type = script.type;
-            run.text = script.text;
-            doc.head.append(run);
-            run.remove();
-          }
-        }
-      } finally {
-        win?.removeEventListener('error', onError);
-      }
+      const failure = runScripts(Array.from(parseFragment(markup, services().doc).querySelectorAll('script')));
       if (failure) throw failure;
     },
 
     loadScript(src: string, type = 'text/javascript', onload?: () => void) {
       const { doc } = services();
       const url = resolveAgainst(src, siteHref() + '/');
-      if (!isSameSite(url)) {
+      // The app's own files (a start from file://) are the app's.
+      if (!url.startsWith('file:') && !isSiteScript(url)) {
         devLog('script from another origin refused', url);
         return;
       }

@@ -7,6 +7,7 @@ import { parseFragment } from '../platform/dom.ts';
 import { failureStatus, sameOrigin, type FormFields, type HttpCall, type HttpResponse } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from './core.ts';
+import { isSiteScript } from './dloader.ts';
 import { translate } from './language.ts';
 import { runonce } from './queues.ts';
 
@@ -140,7 +141,7 @@ export function runScripts(nodes: Element[]): void {
         } catch {
           /* no address */
         }
-        if (!url || !sameOrigin(url, site)) {
+        if (!url || !isSiteScript(url)) {
           devLog('request: script from another origin refused', src);
           old.remove();
           continue;

@@ -82,6 +82,38 @@ describe('page envelopes', () => {
     expect(app.win.seen).toEqual(['jqm_page_user-profile-index', 'Olá', 'runonce']);
   });
 
+  it('runs the inline scripts of the page markup once, in document order, as the page goes in, before its handlers and scripts', async () => {
+    const log = (what: string) => `<script>window.order.push(${JSON.stringify(what)} + (document.getElementById('jqm_page_user-profile-index') ? ' in place' : ' missing'))</script>`;
+    const markup = `<div data-role="page" id="jqm_page_user-profile-index">${log('first')}<p>Ana</p><div>${log('second')}</div><script type="text/template" id="tpl"><b>kept</b></script></div>`;
+    const app = await bootApp({
+      routes: { '/index.php/profile/1': { body: { ...envelope('user-profile-index'), responseHTML: markup, responseScripts: '<script>window.order.push("responseScripts")</script>' } } },
+    });
+    app.win.order = [];
+    app.doc.addEventListener('pagecreate', () => app.win.order.push('pagecreate'));
+    const { pages } = app.m.services.services();
+    await pages.change(SITE + '/profile/1');
+    await app.settle();
+    expect(app.win.order).toEqual(['first in place', 'second in place', 'pagecreate', 'responseScripts']);
+    expect(app.activePage()!.querySelector('#tpl')!.innerHTML).toBe('<b>kept</b>');
+    app.activePage()!.dataset.domCache = 'true';
+    await pages.change(SITE);
+    await pages.change(SITE + '/profile/1');
+    expect(app.site.seen('/index.php/profile/1')).toHaveLength(1);
+    expect(app.win.order.filter((e: string) => e !== 'pagecreate')).toEqual(['first in place', 'second in place', 'responseScripts']);
+  });
+
+  it.each([
+    ['the site', `${SITE.replace('/index.php', '')}/scripts/a.js`, true],
+    ['the host of its static files', 'https://static.test/js/b.js', true],
+    ['any other origin', 'https://other.test/c.js', false],
+  ])('loads a page script from %s only when the deployment names it', async (_name, src, loaded) => {
+    const app = await bootApp({ config: (c) => ({ ...c, siteInfo: { ...c.siteInfo, staticBaseUrl: 'https://static.test/' } }) });
+    app.names.kw4.core.staticBaseUrl = 'https://other.test/';
+    app.names.kw4.core.dloader.request.loadScript(src);
+    const sources = Array.from(app.doc.head.querySelectorAll('script[src]')).map((s) => s.getAttribute('src'));
+    expect(sources).toEqual(loaded ? [src] : []);
+  });
+
   it('fires the events of a success answer and leaves the page as it is', async () => {
     const app = await bootApp({ routes: { 'POST /index.php/do': { body: successEnvelope({ triggerEventsOnContentLoad: ['somethingdone'] }) } } });
     const fired: unknown[] = [];

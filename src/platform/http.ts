@@ -8,7 +8,11 @@ export interface HttpRequest {
   /** Form fields, or a body already URL-encoded. */
   data?: FormFields | string | FormData;
   headers?: Record<string, string>;
-  /** Milliseconds; 0 or absent means none. */
+  /**
+   * Milliseconds; 0 or absent means none. For a body that takes a while to send (a form with files, a
+   * long text), it counts from the end of the upload, and while the body goes up from its last
+   * progress: the site may still take a post that a slow line is sending.
+   */
   timeout?: number;
 }
 
@@ -121,6 +125,72 @@ function localFileCall(url: string, Xhr: typeof XMLHttpRequest): HttpCall {
   return { promise, abort: () => xhr.abort() };
 }
 
+/**
+ * A body at least this large (and any form data) is sent so that its upload can be watched. Watching
+ * costs a cross-origin call a question to the site first; a smaller body is gone in its first packets,
+ * so its time-out counts from the start.
+ */
+export const WATCHED_UPLOAD_BYTES = 8 * 1024;
+
+function watchesUpload(body: BodyInit | undefined): boolean {
+  if (body instanceof FormData) return true;
+  return typeof body === 'string' && new TextEncoder().encode(body).length >= WATCHED_UPLOAD_BYTES;
+}
+
+function headersOf(raw: string): Headers {
+  const headers = new Headers();
+  for (const line of raw.split(/\r?\n/)) {
+    const at = line.indexOf(':');
+    if (at > 0) {
+      try {
+        headers.append(line.slice(0, at).trim(), line.slice(at + 1).trim());
+      } catch {
+        /* a header the Headers class refuses */
+      }
+    }
+  }
+  return headers;
+}
+
+/** A request whose time-out restarts with every upload progress and at the end of the upload. */
+function watchedUploadCall(method: string, url: string, headers: Record<string, string>, body: BodyInit, timeout: number, Xhr: typeof XMLHttpRequest): HttpCall {
+  const xhr = new Xhr();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      xhr.abort();
+    }, timeout);
+  };
+  const promise = new Promise<HttpResponse>((resolve, reject) => {
+    const fail = (kind: HttpFailureKind) => {
+      clearTimeout(timer);
+      reject(new HttpError(kind));
+    };
+    xhr.onload = () => {
+      clearTimeout(timer);
+      const ok = xhr.status >= 200 && xhr.status < 300;
+      const response: HttpResponse = { status: xhr.status, statusText: xhr.statusText, ok, text: xhr.responseText, url: xhr.responseURL || url, headers: headersOf(xhr.getAllResponseHeaders()) };
+      if (ok) resolve(response);
+      else reject(new HttpError('http', response));
+    };
+    xhr.onerror = () => fail('error');
+    xhr.onabort = () => fail(timedOut ? 'timeout' : 'abort');
+    // Listeners go on before sending: the web view reports upload progress only to listeners it had then.
+    xhr.upload.onprogress = arm;
+    xhr.upload.onload = arm;
+    xhr.open(method, url);
+    xhr.withCredentials = true;
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    arm();
+    xhr.send(body as XMLHttpRequestBodyInit);
+  });
+  promise.catch(() => {});
+  return { promise, abort: () => xhr.abort() };
+}
+
 export function fetchClient(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   Xhr: typeof XMLHttpRequest | undefined = typeof XMLHttpRequest === 'undefined' ? undefined : XMLHttpRequest,
@@ -157,6 +227,7 @@ export function fetchClient(
             headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
         }
       }
+      if (Xhr && req.timeout && watchesUpload(body)) return watchedUploadCall(method, url, headers, body!, req.timeout, Xhr);
       const timer = req.timeout ? setTimeout(() => ((timedOut = true), controller.abort()), req.timeout) : undefined;
       const promise = (async () => {
         try {

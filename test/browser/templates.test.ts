@@ -86,6 +86,8 @@ describe('local templates against the demo site', () => {
     await waitForLoader(app, 'Please give your email address, so we can answer.');
     assert.equal(await app.activeId(), 'core-help-contact');
     await app.page.fill('.ui-page-active [name="email"]', 'ava@plaza.example');
+    // A long message: its upload is watched, so its time-out counts from the end of the upload.
+    await app.page.fill('.ui-page-active [name="body"]', 'Is there a walk on Sunday? '.repeat(400));
     await app.tap('[data-content="formsubmit"]');
     await waitForLoader(app, 'Thank you for contacting us. We will answer soon.');
     await app.waitForPage('jqm_page_core-index-content');

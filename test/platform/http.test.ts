@@ -38,3 +38,83 @@ describe('http client', () => {
     expect(init.credentials).toBe('include');
   });
 });
+
+/** A stand-in for XMLHttpRequest whose upload and answer the test moves on by hand. */
+function steppedXhr() {
+  const sent: Array<InstanceType<typeof Stepped>> = [];
+  class Stepped {
+    status = 0;
+    statusText = '';
+    responseText = '';
+    responseURL = '';
+    withCredentials = false;
+    headers: Record<string, string> = {};
+    upload = { onprogress: null as (() => void) | null, onload: null as (() => void) | null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    open = vi.fn();
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    getAllResponseHeaders() {
+      return 'content-type: application/json\r\n';
+    }
+    send() {
+      sent.push(this);
+    }
+    abort() {
+      this.onabort?.();
+    }
+    answer(text: string) {
+      this.status = 200;
+      this.responseText = text;
+      this.onload?.();
+    }
+  }
+  return { Xhr: Stepped as unknown as typeof XMLHttpRequest, sent };
+}
+
+describe('the time-out of a long post', () => {
+  // A post of this much text takes a while to go up on a slow line.
+  const LONG = 'body=' + 'x'.repeat(20000);
+  // Steps: ["progress" | "uploaded" | "answer", at ms]; the time-out is 30000 ms.
+  it.each([
+    ['still sending after 90 s, then answered 25 s after the upload ended', [['progress', 25000], ['progress', 50000], ['progress', 75000], ['uploaded', 90000], ['answer', 115000]], 'answered'],
+    ['an upload that stalls for 30 s', [['progress', 20000]], 'timeout'],
+    ['no answer 30 s after the upload ended', [['progress', 20000], ['uploaded', 40000]], 'timeout'],
+  ] as const)('%s', async (_name, steps, outcome) => {
+    vi.useFakeTimers();
+    try {
+      const { Xhr, sent } = steppedXhr();
+      const fetchImpl = vi.fn();
+      const call = fetchClient(fetchImpl as unknown as typeof fetch, Xhr).request({ method: 'POST', url: 'http://site.test/index.php/post', data: LONG, timeout: 30000 });
+      let result = 'pending';
+      call.promise.then(
+        () => (result = 'answered'),
+        (err) => (result = err.kind),
+      );
+      const xhr = sent[0];
+      expect([fetchImpl.mock.calls.length, xhr.withCredentials, xhr.headers['Content-Type']]).toEqual([0, true, 'application/x-www-form-urlencoded; charset=UTF-8']);
+      let now = 0;
+      for (const [step, at] of steps) {
+        await vi.advanceTimersByTimeAsync(at - now);
+        now = at;
+        if (step === 'progress') xhr.upload.onprogress?.();
+        else if (step === 'uploaded') xhr.upload.onload?.();
+        else xhr.answer('{"ok":true}');
+      }
+      await vi.advanceTimersByTimeAsync(30000);
+      expect(result).toBe(outcome);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a short post goes the plain way, its time-out counted from the start', async () => {
+    const fetchImpl = vi.fn(async () => new Response('{}', { status: 200 }));
+    const { Xhr, sent } = steppedXhr();
+    await fetchClient(fetchImpl as unknown as typeof fetch, Xhr).request({ method: 'POST', url: 'http://site.test/index.php/post', data: 'a=1', timeout: 30000 }).promise;
+    expect([fetchImpl.mock.calls.length, sent.length]).toEqual([1, 0]);
+  });
+});

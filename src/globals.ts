@@ -14,6 +14,7 @@ import { AppTemplates } from './framework/appTemplates.ts';
 import { Module } from './content/module.ts';
 import { switchView } from './content/paging.ts';
 import { photoGallery } from './content/photoGallery.ts';
+import { photocomments } from './content/photocomments.ts';
 import { appconfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { kwappcore } from './shell/kwappcore.ts';
@@ -37,6 +38,7 @@ export const kw4Core = Object.assign(core, {
   libraries,
   Module,
   photoGallery,
+  photocomments,
   tab,
   map,
   loadImageLazy,

@@ -11,6 +11,7 @@ import { fakeDevice, type FakeDevice } from '../src/platform/device/fake.ts';
 import { memoryStorage } from '../src/platform/storage.ts';
 import { fakeSite, envelope, type FakeSite, type Route } from './fakeSite.ts';
 import type { AppConfig } from '../src/config/appconfig.ts';
+import type { Services } from '../src/platform/services.ts';
 
 export const SITE = 'http://site.test/index.php';
 export const APP_URL = 'http://app.test/www/index.html';
@@ -37,6 +38,8 @@ export interface BootOptions {
   /** Home page answer; a plain home page by default. */
   home?: Route;
   config?: (config: AppConfig) => AppConfig;
+  /** Platform services to use in place of the defaults (a photo viewer with a fake drawing, say). */
+  services?: (doc: Document) => Partial<Services>;
 }
 
 export type Modules = Awaited<ReturnType<typeof importApp>>;
@@ -101,7 +104,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   const device = fakeDevice(opts.device);
   const storage = memoryStorage(opts.storage);
   const quiet = { log: () => {}, warn: () => {}, error: () => {} };
-  m.services.setServices(m.services.createServices({ doc, device, http: site, storage, console: quiet, timers: webTimersOf(win) }));
+  m.services.setServices(m.services.createServices({ doc, device, http: site, storage, console: quiet, timers: webTimersOf(win), ...opts.services?.(doc) }));
   const names = m.globals.installGlobals(win as unknown as globalThis.Window);
   names.appShell.initialize();
   const app: TestApp = {

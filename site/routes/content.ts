@@ -9,21 +9,26 @@ import { contentTypeOf, esc, html, jsValue, pageEnvelope, respondPage, respondSu
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import type { Member } from '../data.ts';
+import { photoPng } from '../images.ts';
+import { galleryAnswer } from './gallery.ts';
 
 export const OWNER_ID = 1;
 
-interface Photo {
+export interface Photo {
   id: number;
   albumId: number;
   title: string;
   caption: string;
   colour: string;
+  /** The photo's own size in pixels. */
+  width: number;
+  height: number;
   views: number;
   /** Order of upload; higher is newer. */
   added: number;
 }
 
-interface Album {
+export interface Album {
   id: number;
   ownerId: number;
   title: string;
@@ -69,6 +74,8 @@ export function respondPageWithHeader(req: SiteRequest, spec: PageSpec, extra: S
   return json(envelope, 200, { 'Cache-Control': 'no-store' });
 }
 
+// The photos come in the shapes a phone meets: landscape, portrait, square, wide.
+const SIZES: Array<[number, number]> = [[1200, 800], [800, 1200], [1200, 900], [1000, 1000], [1280, 720], [900, 1200], [1200, 800]];
 const COLOURS = ['#2f6fb5', '#c0392b', '#1e8449', '#b9770e', '#7d3c98', '#117a65', '#a04000', '#2e4053'];
 const RSVP = ['Not Attending', 'Maybe Attending', 'Attending'];
 
@@ -80,6 +87,8 @@ function createContent() {
     title,
     caption,
     colour: COLOURS[i % COLOURS.length],
+    width: SIZES[i % SIZES.length][0],
+    height: SIZES[i % SIZES.length][1],
     views: (i * 37) % 90,
     added: next,
   });
@@ -123,11 +132,17 @@ export function register(router: Router, site: Site): void {
   const album = (req: SiteRequest) => content.albums.find((a) => a.id === Number(req.params.id));
   const photo = (req: SiteRequest) => content.photos.find((p) => p.id === Number(req.params.id));
   const photosOf = (albumId: number) => content.photos.filter((p) => p.albumId === albumId);
-  const photoSrc = (p: Photo) => url(`/photo-image/${p.id}`);
+  const photoSrc = (p: Photo) => url(`/photo-file/${p.id}/thumb`);
   const actions = (links: Array<[string, string, string?] | false>) =>
     html`<ul data-role="listview" data-inset="true" class="content-actions">${links
       .filter((l): l is [string, string, string?] => !!l)
       .map(([label, href, id]) => html`<li><a href="${href}"${id ? html` id="${id}"` : ''}>${label}</a></li>`)}</ul>`;
+
+  router.get('/photo-file/:id/:size', (req) => {
+    const p = photo(req);
+    if (!p || !['thumb', 'full'].includes(req.params.size)) return notFound();
+    return { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }, body: photoPng(p.id, p.width, p.height, p.colour, req.params.size === 'thumb') };
+  });
 
   router.get('/photo-image/:id', (req) => {
     const p = photo(req);
@@ -225,7 +240,7 @@ ${list.length
 <div class="iscroll_carousal_nav"><a href="#" class="iscroll_carousal_prev" aria-label="Previous">‹</a><ul class="iscroll_carousal_indicator">${list.map((_p, i) => html`<li${i === 0 ? html` class="active"` : ''}>${i + 1}</li>`)}</ul><a href="#" class="iscroll_carousal_next" aria-label="Next">›</a></div>
 </div>`
   : html`<p>No photos yet.</p>`}
-<ul data-role="listview" class="album-photos">${list.map((p) => html`<li><a href="${url(`/albums/photo/view/${p.id}`)}"><img src="${photoSrc(p)}" alt="" class="ui-li-thumb"><h3>${p.title}</h3><p>${p.caption}</p></a></li>`)}</ul>
+<div class="album-thumbs">${list.map((p) => html`<a href="${url(`/albums/photo/view/${p.id}`)}" class="thumbs_photo" id="thumb-${p.id}" aria-label="${p.title}"><img src="${photoSrc(p)}" alt="${p.title}" loading="lazy"></a>`)}</div>
 ${actions([
   ['Photos, newest or most viewed', url(`/albums/photos/${a.id}`), 'album-photos-link'],
   ['Share', url(`/activity/index/share/type/album/id/${a.id}`)],
@@ -351,6 +366,8 @@ ${field('auth_tag', html`<label for="auth_tag">Tagging</label><select name="auth
     const p = photo(req);
     if (!p) return notFound();
     const a = content.albums.find((x) => x.id === p.albumId);
+    // A tapped photo asks for its gallery: the album's photos, this one active.
+    if (req.field('photoGallery') === 'true') return galleryAnswer(site, req, photosOf(p.albumId), p, a);
     const own = site.viewer(req)?.id === a?.ownerId;
     return respondPage(req, {
       module: 'album',
@@ -358,7 +375,7 @@ ${field('auth_tag', html`<label for="auth_tag">Tagging</label><select name="auth
       action: 'view',
       title: p.title,
       subject: { type: 'album_photo', id: p.id },
-      content: html`<img src="${photoSrc(p)}" alt="${p.title}" class="photo-large" width="400" height="300">
+      content: html`<img src="${url(`/photo-file/${p.id}/full`)}" alt="${p.title}" class="photo-large" width="${p.width}" height="${p.height}">
 <p class="photo-caption">${p.caption}</p>
 <p>In <a href="${url(`/albums/view/${p.albumId}`)}">${a?.title ?? ''}</a></p>
 ${actions([

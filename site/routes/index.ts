@@ -16,9 +16,12 @@ import * as phone from './phone.ts';
 import * as outside from './outside.ts';
 import * as feed from './feed.ts';
 import * as phonePhotos from './phonePhotos.ts';
+import * as social from './social.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
 export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, layout.register, pipeline.register, content.register, people.register, phone.register, outside.register, phonePhotos.register, assets.register, bench.register];
 // The activity feed, before the catch-all asset routes.
 areas.splice(areas.indexOf(assets.register), 0, feed.register);
+// Likes, comments and ratings of the content pages.
+areas.splice(areas.indexOf(people.register), 0, social.register);

@@ -1,10 +1,11 @@
 /**
  * The device's back and menu buttons, pause and resume, and connectivity. The back button closes what
  * is open first (queued closings, the dashboard panel, a browser window, the photo menu, the status
- * box), then walks back, and on the first page sends the app away or offers to leave it.
+ * box, the photo viewer and popups over it), then walks back, and on the first page sends the app away or offers to leave it.
  */
 import { services } from '../platform/services.ts';
 import { isShown } from '../platform/dom.ts';
+import { openLayers } from '../platform/openLayers.ts';
 import { closefunctions } from '../framework/queues.ts';
 import { translate } from '../framework/language.ts';
 import { callContract, contractValue } from '../framework/contract.ts';
@@ -63,6 +64,8 @@ export const buttons = {
     else if (statusContainer && canCloseStatusContainer()) {
       const cancel = statusContainer.querySelector('form a');
       callContract('kw4.activity.toggleFeedArea', cancel, false, 'status');
+    } else if (openLayers.closeTop()) {
+      // The photo viewer, or a popup over it, closed; the page under it stays where it was.
     } else if (pages.canGoBack()) pages.back();
     else exitApp();
     fireDoc('onAppBackbutton', event);

@@ -204,7 +204,7 @@ describe('send: the answer', () => {
 
   it('gives the photo viewer\'s comment form its handling again after an answer', async () => {
     const app = await onListPage({ 'POST /index.php/x': { body: { status: true } } });
-    const core = app.names.kw4.core as typeof app.names.kw4.core & { photocomments?: unknown };
+    const core = app.names.kw4.core as Omit<typeof app.names.kw4.core, 'photocomments'> & { photocomments?: unknown };
     const attach = vi.fn();
     core.photocomments = { attachCreateComment: attach };
     app.doc.body.insertAdjacentHTML('beforeend', '<div class="ps-popup-wapper"><form id="photo-comment-form"></form></div>');

@@ -1,0 +1,104 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { startStack, type AppPage, type Stack } from './harness.ts';
+
+const HOME = 'jqm_page_core-index-index';
+const ALBUM = 'jqm_page_album-album-view';
+
+async function signIn(app: AppPage) {
+  await app.waitForPage(HOME);
+  await app.tap('Sign In');
+  await app.waitForPage('jqm_page_user-auth-login');
+  const form = app.page.locator('.ui-page-active form');
+  await form.locator('[name="email"]').fill('ben@plaza.example');
+  await form.locator('[name="password"]').fill('plaza');
+  await form.locator('[type="submit"]').tap();
+  await app.page.waitForFunction(() => /Signed in as/.test(document.querySelector('.ui-page-active')?.textContent ?? ''), null, { timeout: 5000 });
+}
+
+/** A finger drawn across the screen, as touch events of the device. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= 8; i++) {
+    const at = { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
+  }
+  // The finger rests before it lifts: a fling would swallow the next tap.
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until the photos stop moving: the strip of slides keeps its place for a while. */
+async function atRest(page: Page) {
+  let last = '';
+  for (let i = 0; i < 50; i++) {
+    const now = await page.evaluate(() => document.querySelector<HTMLElement>('.pswp__container')?.style.transform ?? '');
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(150);
+  }
+}
+
+const shownCaption = (page: Page) => page.evaluate(() => document.querySelector('.pswp .ps-caption strong')?.textContent ?? '');
+
+describe('photos in the full-screen viewer', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(async () => stack?.close());
+
+  it('opens an album photo, swipes to the next, opens the menu, rates it, and the back button closes it on the same page and place', async () => {
+    const app = await stack.open();
+    await signIn(app);
+    await app.tap('#content-link');
+    await app.waitForPage('jqm_page_core-index-content');
+    await app.tap('Albums');
+    await app.waitForPage('jqm_page_album-index-browse');
+    await app.tap('Old town at dawn');
+    await app.waitForPage(ALBUM);
+    // The start page did not carry the viewer: its chunk comes with the first photo.
+    const scripts = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /photoViewerView/.test(n)));
+    assert.deepEqual(await scripts(), []);
+
+    await app.page.evaluate(() => window.scrollTo(0, 120));
+    const scrolled = await app.page.evaluate(() => window.scrollY);
+    await app.tap('#thumb-102');
+    await app.page.locator('.pswp.ps-opened .ps-caption').waitFor();
+    assert.equal(await app.page.evaluate(() => document.body.classList.contains('ps-active')), true);
+    assert.ok((await scripts()).length >= 1);
+    assert.equal(await shownCaption(app.page), 'Tram 28');
+    assert.equal(await app.page.locator('.pswp .ps-counter').textContent(), '2 / 4');
+
+    await swipe(app.page, { x: 320, y: 400 }, { x: 40, y: 400 });
+    await app.page.waitForFunction(() => document.querySelector('.pswp .ps-caption strong')?.textContent === 'Rooftops');
+    assert.equal(await app.page.locator('.pswp .ps-counter').textContent(), '3 / 4');
+    // The caption changes as the slide starts moving; a tap lands once it has come to rest.
+    await atRest(app.page);
+
+    // The options menu, one tap away; the back button takes it away first.
+    await app.page.locator('.pswp__button--plaza-menu').tap();
+    const entries = await app.page.locator('#photoViewMenus #photoViewMenusOptions button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset.control));
+    assert.deepEqual(entries, ['slideshow', 'fullview', 'share', 'socialShare', 'savePhoto', 'viewAlbum', 'reportPhoto', 'photoDescription']);
+    await app.device('back');
+    assert.equal(await app.page.locator('#photoViewMenus').count(), 0);
+    assert.equal(await app.page.evaluate(() => document.body.classList.contains('ps-active')), true);
+
+    // Four stars for "Rooftops": the caption's stars follow once the site took it.
+    const rate = app.page.waitForResponse((r) => r.url().includes('/quarlo/photo-gallery/rate'));
+    await app.page.locator('.pswp .ps-caption #rating span[id="4"]').tap();
+    await rate;
+    await app.page.waitForFunction(() => document.getElementById('rating')?.className === 'qz_us_rating fourstar');
+
+    await app.device('back');
+    await app.page.waitForFunction(() => !document.body.classList.contains('ps-active') && !document.querySelector('.pswp'));
+    assert.equal(await app.activeId(), ALBUM);
+    assert.equal(await app.page.evaluate(() => window.scrollY), scrolled);
+    await app.device('back');
+    await app.waitForPage('jqm_page_album-index-browse');
+    assert.deepEqual(app.errors, []);
+  });
+});

@@ -49,6 +49,8 @@ export function buildPlazaTypes(): string {
     const host = { getCanonicalFileName: (f: string) => f, getCurrentDirectory: () => ROOT, getNewLine: () => '\n' };
     throw new Error('plaza.d.ts could not be generated:\n' + ts.formatDiagnostics(problems, host));
   }
+  // Style sheets that a module imports for their effect carry no types.
+  text = text.replace(/^\s*import ['"][^'"]+\.css['"];\n/gm, '');
   // Module names of our own get a prefix, so they never meet another library's ambient modules.
   const own = new Set(Array.from(text.matchAll(/^declare module "([^"]+)"/gm), (m) => m[1]));
   text = text.replace(/(declare module |from |import\()"([^"]+)"/g, (whole, lead: string, name: string) => (own.has(name) ? `${lead}"${MODULE_PREFIX}${name}"` : whole));

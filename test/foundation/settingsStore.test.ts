@@ -18,15 +18,15 @@ const saved = (key: string) => JSON.parse(storage.getItem(key) ?? 'null');
 describe('settings store', () => {
   // The configuration number is the length of the value's JSON text, written out here.
   it.each([
-    ['a string, with its quotes', 'Plaza', 7],
-    ['a string with escapes', 'a"b\\c\n', 11],
-    ['a string of accented letters', 'Zoë Müller', 12],
-    ['a number', 1234.5, 6],
-    ['an object', { title: 'Plaza', n: 1 }, 23],
-    ['null', null, 4],
-    ['a list', [1, 'two', null], 14],
-    ['an empty list', [], 2],
-  ])('set of %s gives the configuration number %i', (_name, value, length) => {
+    ['a string, with its quotes', 7, 'Plaza'],
+    ['a string with escapes', 11, 'a"b\\c\n'],
+    ['a string of accented letters', 12, 'Zoë Müller'],
+    ['a number', 6, 1234.5],
+    ['an object', 23, { title: 'Plaza', n: 1 }],
+    ['null', 4, null],
+    ['a list', 14, [1, 'two', null]],
+    ['an empty list', 2, []],
+  ])('set of %s gives the configuration number %i', (_name, length, value) => {
     const store = createSettingsStore();
     store.set('siteinfo', value);
     expect(store.getConfiguration('siteinfo')).toBe(length);

@@ -155,6 +155,11 @@ async function walk(app: AppPage, fault: string, name: string, step: Step) {
     assert.equal(waiting, false, `${where}: gave up before ${step.timeout} ms ("${waiting}")`);
     if (name !== 'boot') assert.equal(await app.loaded(), false, `${where}: the page request stopped before ${step.timeout} ms`);
     await page.clock.pauseAt(pausedAt + step.timeout);
+    const failedAt = await page
+      .waitForFunction(OUTCOME, played, { timeout: 2000 })
+      .then((handle) => handle.jsonValue())
+      .catch(() => false);
+    assert.notEqual(failedAt, false, `${where}: still waiting at ${step.timeout} ms (${JSON.stringify(await state(app))})`);
     await page.clock.resume();
   }
   const outcome = await page.waitForFunction(OUTCOME, played, { timeout: SETTLE_MS }).then((handle) => handle.jsonValue());

@@ -46,10 +46,10 @@ const client = () => fetchClient();
 
 describe('http client on loopback', () => {
   it.each([
-    ['no answer within the time-out', '/hang', { timeout: 150 }, 'timeout', 0],
-    ['a failing status', '/fail', {}, 'http', 500],
-    ['a connection cut without an answer', '/cut', {}, 'error', 0],
-  ])('%s fails as "%s"', async (_name, path, extra, kind, status) => {
+    ['no answer within the time-out', 'timeout', '/hang', { timeout: 150 }, 0],
+    ['a failing status', 'http', '/fail', {}, 500],
+    ['a connection cut without an answer', 'error', '/cut', {}, 0],
+  ])('%s fails as "%s"', async (_name, kind, path, extra, status) => {
     const failure = (await client()
       .request({ url: siteUrl + path, ...extra })
       .promise.catch((e) => e)) as HttpError;

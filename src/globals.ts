@@ -27,6 +27,7 @@ import { map } from './framework/map.ts';
 import { buildFieldPrivacySelector } from './framework/privacySelector.ts';
 import { activity } from './feed/activity.ts';
 import { date } from './feed/date.ts';
+import { ActivityAppCommentPopup, reactions } from './feed/reactions.ts';
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -65,7 +66,7 @@ export const kw4 = {
   core: kw4Core,
   user: Object.assign(user, { buildFieldPrivacySelector }),
   switchView,
-  activity,
+  activity: Object.assign(activity, reactions),
   date,
 };
 
@@ -84,6 +85,7 @@ export interface PublicNames {
   filechooser: typeof filechooser;
   onNotificationGCM: typeof push.onNotificationGCM;
   inject: typeof inject;
+  ActivityAppCommentPopup: typeof ActivityAppCommentPopup;
 }
 
 export function publicNames(): PublicNames {
@@ -102,6 +104,7 @@ export function publicNames(): PublicNames {
     filechooser,
     onNotificationGCM: (record) => push.onNotificationGCM(record),
     inject,
+    ActivityAppCommentPopup,
   };
 }
 

@@ -116,7 +116,7 @@ export function register(router: Router, site: Site): void {
       )}</div></div>`;
     if (item.kind === 'link' && item.link)
       return html`<a href="${item.link.url}" class="feed_item_link"><strong>${item.link.title}</strong><span>${item.link.host}</span></a>`;
-    if (item.kind === 'checkin' && item.place) return html`<div class="feed_item_place">📍 at ${item.place}</div>`;
+    if (item.kind === 'checkin' && item.place) return html`<div class="feed_item_place">at ${item.place}</div>`;
     if (item.kind === 'share' && item.sharedId) {
       const shared = feed.item(item.sharedId);
       if (shared)
@@ -140,7 +140,7 @@ export function register(router: Router, site: Site): void {
 ${item.text ? html`<div class="feed_item_body">${item.text}</div>` : ''}
 ${attachment(item)}
 ${bottomLine(item)}
-<div class="feed_item_option"><div class="ui-grid-a"><div class="ui-block-a"><a href="#" class="feed_like_button" data-message="${`${popupRoute}/action_id/${item.id}`}" data-url="${url(`/social/linked-like/${item.id}`)}" onclick="${likeCall}; return false;"><i class="ui-icon-thumbs-up-alt ${icon}"></i> Like</a></div>
+<div class="feed_item_option"><div class="ui-grid-a"><div class="ui-block-a"><a href="#" class="feed_like_button" data-message="${`${popupRoute}/action_id/${item.id}`}" data-url="${url(`/murmur/index/like-item/action_id/${item.id}`)}" onclick="${likeCall}; return false;"><i class="ui-icon-thumbs-up-alt ${icon}"></i> Like</a></div>
 <div class="ui-block-b"><a href="#" class="feed_comment_button" onclick="kw4.activity.toggleCommentArea(document.getElementById('hide-commentform-${item.id}').nextElementSibling, ${item.id}); return false;">Comment</a></div></div></div>
 </div>
 <div id="showhide-comments-${item.id}" class="feed_comments_area"${item.comments.length ? '' : html` style="display:none"`}>${commentsArea(item, viewer)}</div>
@@ -315,8 +315,8 @@ ${feedBlocks('tweetfeed', html`${slice.items.map((i) => itemMarkup(i, viewer, { 
   };
   router.post('/murmur/index/like', (req) => setLike(req, true));
   router.post('/murmur/index/unlike', (req) => setLike(req, false));
-  // Linked-account posts are liked through their own address, as the outside network asks.
-  router.post('/social/linked-like/:id', (req) => {
+  // A like button's own address likes or unlikes its item, as its "Linkedin_action" says.
+  router.post('/murmur/index/like-item/action_id/:id', (req) => {
     const item = feed.item(Number(req.params.id));
     if (!item) return json({ status: false }, 404);
     const viewer = viewerOf(req);

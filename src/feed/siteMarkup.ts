@@ -17,7 +17,13 @@ export type InsertMode = 'append' | 'prepend' | 'replace' | 'after' | 'before';
 
 /** Sends a request to the site; resolves with the answer's text, rejects on failure or an answer from elsewhere. */
 export function siteRequest(method: 'GET' | 'POST', url: string, data: FormFields): Promise<string> {
-  const { http } = services();
+  const { http, doc } = services();
+  try {
+    // Routes in the site's markup may be relative: they are the site's, as the document's base is.
+    url = new URL(url, doc.baseURI).href;
+  } catch {
+    return Promise.reject(new HttpError('error'));
+  }
   let call;
   try {
     call = http.request({ method, url, data, timeout: FEED_REQUEST_TIMEOUT });

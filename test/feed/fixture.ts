@@ -15,7 +15,7 @@ export function item(id: number, { likes = 0, comments = 0 }: ItemOptions = {}):
   const sep = likes && comments ? '<span class="sep">-</span>' : '';
   const commentLink = comments ? `<a href="#" class="feed_comments"><span>${comments} comments</span></a>` : '';
   return `<li id="activity-item-${id}" class="feed_item"><div id="main-feed-${id}"><p class="feed_item_body">Item ${id}</p>
-<div class="feed_item_option"><div class="ui-block-a"><a href="#" class="like-button" data-message="/popup/${id}" onclick="kw4.activity.like(${id}, '', this); return false;" data-url=""><i class="ui-icon-thumbs-up-alt feed-like-icon feed-liked-icon"></i>Like</a></div></div>
+<div class="feed_item_option"><div class="ui-block-a"><a href="#" class="like-button" data-message="http://site.test/index.php/popup/${id}" onclick="kw4.activity.like(${id}, '', this); return false;" data-url=""><i class="ui-icon-thumbs-up-alt feed-like-icon feed-liked-icon"></i>Like</a></div></div>
 <div class="feed_item_btm">${likeLink}${sep}${commentLink}</div></div>
 <div id="showhide-comments-${id}"><ul class="comments-list"><li><div class="no-comments">No comments yet</div></li></ul>
 <div id="hide-commentform-${id}" style="display:none"><form><textarea id="activity-comment-body-${id}"></textarea></form></div><a href="#" class="comment-opener">Comment</a></div></li>`;

@@ -1,0 +1,159 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, type AppPage, type Stack } from './harness.ts';
+
+const HOME = 'jqm_page_core-index-index';
+const FEED = 'jqm_page_activity-index-index';
+const LINKED = 'jqm_page_activity-index-linked';
+
+async function openFeed(stack: Stack): Promise<AppPage> {
+  const app = await stack.open();
+  await app.waitForPage(HOME);
+  await app.tap("What's new");
+  await app.waitForPage(FEED);
+  await app.page.locator(`#${FEED} #activity-feed-sitefeed > li.feed_item`).first().waitFor();
+  return app;
+}
+
+const itemIds = (app: AppPage, type = 'sitefeed') =>
+  app.page.evaluate((t) => Array.from(document.querySelectorAll(`.ui-page-active #activity-feed-${t} > li.feed_item`)).map((li) => li.id), type);
+
+/** Taps once the element has settled: items coming into view take their real height. */
+async function tapSteady(app: AppPage, locator: ReturnType<AppPage['page']['locator']>) {
+  await locator.scrollIntoViewIfNeeded();
+  await app.page.waitForTimeout(150);
+  await locator.scrollIntoViewIfNeeded();
+  await locator.tap();
+}
+
+const visible = (app: AppPage, selector: string) => app.page.locator(`.ui-page-active ${selector}`).isVisible();
+
+describe('the activity feed in Chromium', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(async () => stack?.close());
+
+  it('shows the newest items with relative times', async () => {
+    const app = await openFeed(stack);
+    const ids = await itemIds(app);
+    assert.equal(ids.length, 20);
+    const numbers = ids.map((id) => Number(id.replace('activity-item-', '')));
+    assert.deepEqual(numbers, [...numbers].sort((a, b) => b - a));
+    const time = await app.page.locator('.ui-page-active .feed_item_time .timestamp').first().textContent();
+    assert.match(time ?? '', /ago|now/);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('scrolling an outside feed to the bottom loads older items until the end notice, never the same ones twice', async () => {
+    const app = await openFeed(stack);
+    await app.tap('#linked-feed-link');
+    await app.waitForPage(LINKED);
+    const requests: string[] = [];
+    app.page.on('request', (r) => r.url().includes('/social/linked-feed') && requests.push(new URL(r.url()).searchParams.get('next_id') ?? ''));
+    for (let i = 0; i < 40 && !(await visible(app, '#feed_no_more-tweetfeed')); i++) {
+      await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await app.page.waitForTimeout(120);
+    }
+    assert.equal(await visible(app, '#feed_no_more-tweetfeed'), true);
+    const ids = await itemIds(app, 'tweetfeed');
+    assert.equal(ids.length, 90);
+    assert.equal(new Set(ids).size, ids.length);
+    assert.equal(new Set(requests).size, requests.length, `asked twice: ${requests}`);
+    assert.equal(await visible(app, '#feed_viewmore-tweetfeed'), false);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('a tab replaces the list; its view-more link loads the rest of the tab once per tap', async () => {
+    const app = await openFeed(stack);
+    await app.page.locator('.ui-page-active .feed_tab', { hasText: 'Photos' }).tap();
+    await app.page.waitForFunction(() => Array.from(document.querySelectorAll('.ui-page-active #activity-feed-sitefeed > li.feed_item')).every((li) => li.classList.contains('feed_item_photos')));
+    for (let i = 0; i < 10 && (await visible(app, '#feed_viewmore-sitefeed')); i++) {
+      const before = (await itemIds(app)).length;
+      // Items coming into view take their real height (off-screen ones are not laid out): let the
+      // link settle where it ends up before tapping it.
+      const link = app.page.locator('.ui-page-active #feed_viewmore_link-sitefeed');
+      await link.scrollIntoViewIfNeeded();
+      await app.page.waitForTimeout(150);
+      await link.scrollIntoViewIfNeeded();
+      await link.tap();
+      await app.page.waitForFunction((n) => document.querySelectorAll('.ui-page-active #activity-feed-sitefeed > li.feed_item').length > n, before);
+      await app.page.waitForFunction(() => !document.querySelector<HTMLElement>('.ui-page-active #feed_loading-sitefeed')?.checkVisibility());
+    }
+    assert.equal(await visible(app, '#feed_no_more-sitefeed'), true);
+    const ids = await itemIds(app);
+    assert.ok(ids.length > 20);
+    assert.equal(new Set(ids).size, ids.length);
+    const kinds = await app.page.evaluate(() => Array.from(document.querySelectorAll('.ui-page-active #activity-feed-sitefeed > li.feed_item')).every((li) => li.classList.contains('feed_item_photos')));
+    assert.equal(kinds, true);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('likes then unlikes an item and a comment, and the site keeps the counts', async () => {
+    const app = await openFeed(stack);
+    // The first item with a comment.
+    const id = await app.page.evaluate(() => document.querySelector('.ui-page-active li.feed_item:has(.comment_item)')!.id.replace('activity-item-', ''));
+    const item = app.page.locator(`.ui-page-active #activity-item-${id}`);
+    const likes = () => item.locator('.feed_item_btm').evaluate((el) => (el.querySelector('.feed_likes')?.textContent ?? '').trim());
+    const count = (text: string) => Number(text.split(' ')[0]) || 0;
+    const start = count(await likes());
+    const liked = app.page.waitForResponse((r) => /murmur\/index\/((un)?like|like-item\/action_id\/\d+)$/.test(r.url()));
+    await tapSteady(app, item.locator('.feed_item_option .ui-block-a a'));
+    const first = await liked;
+    const delta = first.url().endsWith('/unlike') || first.request().postData()?.includes('Linkedin_action=unlike') ? -1 : 1;
+    assert.equal(count(await likes()), start + delta);
+    const back = app.page.waitForResponse((r) => /murmur\/index\/((un)?like|like-item\/action_id\/\d+)$/.test(r.url()));
+    await tapSteady(app, item.locator('.feed_item_option .ui-block-a a'));
+    await back;
+    assert.equal(count(await likes()), start);
+
+    const comment = item.locator('.comment_item').last();
+    const commentLink = comment.locator('.comment_likes');
+    const before = (await commentLink.textContent())?.trim();
+    const sent = app.page.waitForResponse((r) => /murmur\/index\/((un)?like|like-item\/action_id\/\d+)$/.test(r.url()));
+    await tapSteady(app, commentLink);
+    await sent;
+    assert.notEqual((await commentLink.textContent())?.trim(), before);
+    const again = app.page.waitForResponse((r) => /murmur\/index\/((un)?like|like-item\/action_id\/\d+)$/.test(r.url()));
+    await tapSteady(app, commentLink);
+    await again;
+    assert.equal((await commentLink.textContent())?.trim(), before);
+
+    // The counts are the site's: a fresh feed shows the same.
+    const fresh = await openFeed(stack);
+    assert.equal(count(await fresh.page.locator(`.ui-page-active #activity-item-${id} .feed_item_btm`).evaluate((el) => el.querySelector('.feed_likes')?.textContent ?? '')), start);
+    assert.deepEqual([...app.errors, ...fresh.errors], []);
+  });
+
+  it('posts a comment', async () => {
+    const app = await openFeed(stack);
+    const item = app.page.locator('.ui-page-active #activity-feed-sitefeed > li.feed_item').nth(1);
+    await item.locator('.feed_comment_opener').tap();
+    const field = item.locator('textarea');
+    await field.fill('See you at the market & bring <cake>!');
+    await item.locator('.comment_submit').tap();
+    await item.locator('[id^="comment-"]', { hasText: "See you at the market & bring <cake>!" }).waitFor();
+    assert.equal(await field.inputValue(), '');
+    assert.equal(await item.locator('.no-comments').count(), 0);
+    assert.equal(await app.loaderText(), null);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('opens the comment popup and closes it back at the same scroll position', async () => {
+    const app = await openFeed(stack);
+    const link = app.page.locator('.ui-page-active #activity-feed-sitefeed .feed_likes').nth(4);
+    await link.scrollIntoViewIfNeeded();
+    const y = await app.page.evaluate(() => window.scrollY);
+    assert.ok(y > 300);
+    await link.tap();
+    await app.page.locator('#feedsharepopup .kw-comments-top').waitFor();
+    assert.equal(await app.page.locator(`#${FEED}`).isVisible(), false);
+    // The likers open inside the popup.
+    await app.page.locator('#feedsharepopup .kw-popup-likes').tap();
+    await app.page.locator('#feedsharepopup #likemembers_ul li').first().waitFor();
+    await app.page.locator('#feedsharepopup .ps-close-popup-link').tap();
+    await app.page.locator('#feedsharepopup').waitFor({ state: 'detached' });
+    assert.equal(await app.page.locator(`#${FEED}`).isVisible(), true);
+    assert.equal(await app.page.evaluate(() => window.scrollY), y);
+    assert.deepEqual(app.errors, []);
+  });
+});

@@ -113,8 +113,10 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
   let waiting: { start: () => void; drop: () => void } | null = null;
 
   function schedule(start: () => void, drop: () => void) {
-    if (!changing) return start();
+    // The latest change wins, also over one that waits for its turn to start.
     waiting?.drop();
+    waiting = null;
+    if (!changing) return start();
     waiting = { start, drop };
   }
 

@@ -28,6 +28,17 @@ import { buildFieldPrivacySelector } from './framework/privacySelector.ts';
 import { activity } from './feed/activity.ts';
 import { date } from './feed/date.ts';
 import { ActivityAppCommentPopup, reactions } from './feed/reactions.ts';
+import { statusBox, autoCompleter } from './feed/statusBox.ts';
+import {
+  statusbox,
+  setEmoticonsBoard,
+  addEmotionIcon,
+  setEmotionLabelPlate,
+  hideEmotionIconClickEvent,
+  hidePrivacyIconClickEvent,
+  editPostStatusPrivacy,
+} from './feed/statusPrivacy.ts';
+import { composer } from './composer/composer.ts';
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -62,11 +73,14 @@ Object.assign(frameworkHooks, {
   attachAutocomplete: (inputId, url, params, hiddenId) => Module.autoCompleter.attach(inputId, url, params, hiddenId),
 } satisfies typeof frameworkHooks);
 
+// The status box's operations and the composer live on the feed's object, as page scripts reach them.
+const feedActivity = Object.assign(activity, reactions, statusBox, { statusbox, composer, autoCompleter });
+
 export const kw4 = {
   core: kw4Core,
   user: Object.assign(user, { buildFieldPrivacySelector }),
   switchView,
-  activity: Object.assign(activity, reactions),
+  activity: feedActivity,
   date,
 };
 
@@ -86,6 +100,12 @@ export interface PublicNames {
   onNotificationGCM: typeof push.onNotificationGCM;
   inject: typeof inject;
   ActivityAppCommentPopup: typeof ActivityAppCommentPopup;
+  setEmoticonsBoard: typeof setEmoticonsBoard;
+  addEmotionIcon: typeof addEmotionIcon;
+  setEmotionLabelPlate: typeof setEmotionLabelPlate;
+  hideEmotionIconClickEvent: typeof hideEmotionIconClickEvent;
+  hidePrivacyIconClickEvent: typeof hidePrivacyIconClickEvent;
+  editPostStatusPrivacy: typeof editPostStatusPrivacy;
 }
 
 export function publicNames(): PublicNames {
@@ -105,6 +125,12 @@ export function publicNames(): PublicNames {
     onNotificationGCM: (record) => push.onNotificationGCM(record),
     inject,
     ActivityAppCommentPopup,
+    setEmoticonsBoard,
+    addEmotionIcon,
+    setEmotionLabelPlate,
+    hideEmotionIconClickEvent,
+    hidePrivacyIconClickEvent,
+    editPostStatusPrivacy,
   };
 }
 

@@ -17,6 +17,8 @@ export interface FeedPhoto {
   id: number;
   title: string;
   colour: string;
+  /** Address of a photo a member uploaded; sample photos are drawn from their colour. */
+  src?: string;
 }
 
 export interface FeedItem {
@@ -34,6 +36,10 @@ export interface FeedItem {
   comments: FeedComment[];
   /** Feed the item belongs to: the site's own, or posts brought in from members' linked accounts. */
   network: 'site' | 'linked';
+  /** Who may see a member's own post (a privacy value of the status box). */
+  privacy?: string;
+  /** The page the post was made on ("group_1"), or none for the member's own feed. */
+  subject?: string;
 }
 
 export interface FeedStore {

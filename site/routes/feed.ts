@@ -12,6 +12,25 @@ import type { Member } from '../data.ts';
 import { avatarUrl, profileUrl } from '../views.ts';
 import { createFeedStore, type FeedComment, type FeedItem, type FeedStore } from '../data/feed.ts';
 import { OWNER_ID } from './content.ts';
+import { statusBox, withEmoticons, PRIVACY_CHOICES, privacyOfField, PHOTO_UPLOAD_ROUTE } from '../statusBox.ts';
+
+/** What other areas of the site (the status posts) use of a running site's feed. */
+export interface FeedAccess {
+  feed: FeedStore;
+  viewerOf(req: SiteRequest): Member;
+  itemMarkup(item: FeedItem, viewer: Member): SafeHtml;
+  /** The item's markup inside its list entry, for answers that replace an item's content. */
+  itemInner(item: FeedItem, viewer: Member): SafeHtml;
+}
+
+const feeds = new WeakMap<Site, FeedAccess>();
+
+export function feedOf(site: Site): FeedAccess {
+  const access = feeds.get(site);
+  if (!access) throw new Error('the feed area is not registered');
+  return access;
+}
+
 
 export const FEED_PATH = '/activity';
 export const LINKED_PATH = '/activity/linked';
@@ -112,7 +131,7 @@ export function register(router: Router, site: Site): void {
   const attachment = (item: FeedItem): SafeHtml => {
     if (item.kind === 'photos')
       return html`<div class="feed_item_attachments_wapper"><div class="feed_item_attachments">${item.photos.map(
-        (p) => html`<a href="${url(`/activity/photo/${p.id}`)}" class="feed_photo_link" data-linktype="photo-gallery"><img src="${url(`/activity/photo/${p.id}`)}" alt="${p.title}" class="feed_attachment_photo" width="300" height="200" loading="lazy"></a>`,
+        (p) => html`<a href="${p.src ?? url(`/activity/photo/${p.id}`)}" class="feed_photo_link" data-linktype="photo-gallery"><img src="${p.src ?? url(`/activity/photo/${p.id}`)}" alt="${p.title}" class="feed_attachment_photo" width="300" height="200" loading="lazy"></a>`,
       )}</div></div>`;
     if (item.kind === 'link' && item.link)
       return html`<a href="${item.link.url}" class="feed_item_link"><strong>${item.link.title}</strong><span>${item.link.host}</span></a>`;
@@ -123,6 +142,17 @@ export function register(router: Router, site: Site): void {
         return html`<div class="feed_item_shared"><a href="${profileUrl(site, site.store.member(shared.memberId)!)}" class="feed_item_shared_poster">${memberName(shared.memberId)}</a><p>${shared.text}</p>${shared.photos.length ? html`<img src="${url(`/activity/photo/${shared.photos[0].id}`)}" alt="" class="feed_shared_photo" width="300" height="200" loading="lazy">` : ''}</div>`;
     }
     return html``;
+  };
+
+  /** The author of a post sees who may see it and can change that. */
+  const privacyControl = (item: FeedItem, viewer: Member): SafeHtml => {
+    if (item.memberId !== viewer.id || !item.privacy) return html``;
+    const current = privacyOfField(item.privacy);
+    return html` · <a href="#" class="feed_item_privacy" aria-haspopup="menu" onclick="var m=document.getElementById('privacyoptions-popup-${item.id}');m.hidden=!m.hidden;return false;"><i class="cm-icons cm-icon-${current.icon}" aria-hidden="true"></i> ${current.label}</a>
+<ul id="privacyoptions-popup-${item.id}" class="privacy_options_popup" role="menu" hidden>${PRIVACY_CHOICES.map(
+      (c) =>
+        html`<li role="menuitemradio" aria-checked="${c.value === current.value ? 'true' : 'false'}"><a href="#" data-privacy="${c.value}" onclick="editPostStatusPrivacy(${item.id}, '${c.value}'); return false;"><i class="cm-icons cm-icon-${c.icon}" aria-hidden="true"></i> ${c.label}</a></li>`,
+    )}</ul>`;
   };
 
   const ACTIONS: Record<FeedItem['kind'], string> = { status: '', photos: 'added new photos', share: 'shared a post', link: 'shared a link', checkin: 'checked in' };
@@ -136,8 +166,8 @@ export function register(router: Router, site: Site): void {
 <div id="main-feed-${item.id}" class="feed_item_main">
 <div class="feed_item_header"><a href="${profileUrl(site, author)}"><img src="${avatarUrl(site, author)}" alt="" width="40" height="40" class="feed_item_photo"></a>
 <div class="feed_item_generated"><a href="${profileUrl(site, author)}" class="feed_item_poster">${author.name}</a> <span class="feed_item_action">${ACTIONS[item.kind]}</span>
-<div class="feed_item_time"><span class="timestamp" data-time="${when(item.at)}">${shortDate(item.at)}</span></div></div></div>
-${item.text ? html`<div class="feed_item_body">${item.text}</div>` : ''}
+<div class="feed_item_time"><span class="timestamp" data-time="${when(item.at)}">${shortDate(item.at)}</span>${privacyControl(item, viewer)}</div></div></div>
+${item.text ? html`<div class="feed_item_body">${withEmoticons(item.text)}</div>` : ''}
 ${attachment(item)}
 ${bottomLine(item)}
 <div class="feed_item_option"><div class="ui-grid-a"><div class="ui-block-a"><a href="#" class="feed_like_button" data-message="${`${popupRoute}/action_id/${item.id}`}" data-url="${url(`/murmur/index/like-item/action_id/${item.id}`)}" onclick="${likeCall}; return false;"><i class="ui-icon-thumbs-up-alt ${icon}"></i> Like</a></div>
@@ -193,7 +223,7 @@ ${bottomLine(item)}
   });
 
   const feedScript = (type: string, record: object) =>
-    `kw4.activity.makeFeedOptions(${jsValue(type)}, ${jsValue(record)}, ${jsValue({ photourl: url('/album/photo/upload'), videourl: url('/video/create'), videodeleturl: url('/video/delete'), musicurl: url('/music/upload') })});kw4.activity.setPhotoScroll(0);${timesScript()}`;
+    `kw4.activity.makeFeedOptions(${jsValue(type)}, ${jsValue(record)}, ${jsValue({ photourl: PHOTO_UPLOAD_ROUTE, videourl: url('/video/create'), videodeleturl: url('/video/delete'), musicurl: url('/music/upload') })});kw4.activity.setPhotoScroll(0);${timesScript()}`;
 
   const perOf = (req: SiteRequest) => Math.min(50, Math.max(1, Number(req.field('quarlomurfeed_length')) || PER_LOAD));
 
@@ -211,6 +241,13 @@ ${bottomLine(item)}
 
   // ---- pages ----
 
+  feeds.set(site, {
+    feed,
+    viewerOf,
+    itemMarkup: (item, viewer) => itemMarkup(item, viewer),
+    itemInner: (item, viewer) => new SafeHtml(itemMarkup(item, viewer).value.replace(/^<li[^>]*>/, '').replace(/<\/li>$/, '')),
+  });
+
   router.page(FEED_PATH, (req) => {
     const viewer = viewerOf(req);
     const slice = sliceOf(feed.items.filter(inTab('all', viewer)), 0, PER_LOAD);
@@ -219,7 +256,8 @@ ${bottomLine(item)}
       controller: 'index',
       action: 'index',
       title: "What's new",
-      content: html`<div class="layout_quarlo_quarlo_murfeed">
+      content: html`${statusBox(site, viewer)}
+<div class="layout_quarlo_quarlo_murfeed">
 ${tabsMarkup('all')}
 <div id="feed-update" class="feed_update" style="display:none"></div>
 ${feedBlocks('sitefeed', html`${slice.items.map((i) => itemMarkup(i, viewer))}`, slice.nextId > 0)}

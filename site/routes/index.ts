@@ -17,6 +17,7 @@ import * as outside from './outside.ts';
 import * as feed from './feed.ts';
 import * as phonePhotos from './phonePhotos.ts';
 import * as social from './social.ts';
+import * as status from './status.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
@@ -25,3 +26,5 @@ export const areas: RegisterRoutes[] = [config.register, push.register, auth.reg
 areas.splice(areas.indexOf(assets.register), 0, feed.register);
 // Likes, comments and ratings of the content pages.
 areas.splice(areas.indexOf(people.register), 0, social.register);
+// Status posts use the feed's store, so they come after it.
+areas.splice(areas.indexOf(assets.register), 0, status.register);

@@ -5,6 +5,8 @@ import { html, jsValue, respondPage } from '../render.ts';
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import { memberList, profileUrl, statusList } from '../views.ts';
+import { statusArea } from '../statusBox.ts';
+import { OWNER_ID } from './content.ts';
 
 export const FEATURED_GROUP_ID = 1;
 
@@ -74,6 +76,7 @@ ${memberList(site, store.members, 'browse-members')}`,
     const next = store.nextMember(member.id);
     const subject = { type: 'user', id: member.id, guid: `user_${member.id}` };
     const statuses = store.statusesOf(member.id);
+    const status = statusArea(site, site.viewer(req) ?? store.member(OWNER_ID)!, subject.guid);
     return respondPage(req, {
       module: 'user',
       controller: 'profile',
@@ -86,11 +89,12 @@ ${memberList(site, store.members, 'browse-members')}`,
 <p class="profile-bio">${member.bio}</p>
 <p class="profile-joined">Member since ${member.joined}</p>
 </div>
+${status.markup}
 ${statuses.length ? html`<h2>Updates</h2>${statusList(site, statuses)}` : ''}
 <a href="${site.url(`/friends/${member.id}`)}" data-role="button" id="profile-friendship">Friendship and messages</a>
 <a href="${site.url('/members')}" data-role="button" id="profile-all-members">All members</a>
 <a href="${profileUrl(site, next)}" data-role="button" id="profile-next-member">Next: ${next.name}</a>`,
-      scripts: [`kw4.core.subject = ${jsValue(subject)};`],
+      scripts: [`kw4.core.subject = ${jsValue(subject)};`, status.script],
     });
   });
 
@@ -99,6 +103,7 @@ ${statuses.length ? html`<h2>Updates</h2>${statusList(site, statuses)}` : ''}
     if (!group) return notFound();
     const subject = { type: 'group', id: group.id, guid: `group_${group.id}` };
     const members = group.memberIds.map((id) => store.member(id)).filter((m) => m !== undefined);
+    const status = statusArea(site, site.viewer(req) ?? store.member(OWNER_ID)!, subject.guid);
     return respondPage(req, {
       module: 'group',
       controller: 'profile',
@@ -107,6 +112,7 @@ ${statuses.length ? html`<h2>Updates</h2>${statusList(site, statuses)}` : ''}
       subject: { type: 'group', id: group.id },
       content: html`<p class="group-description">${group.description}</p>
 <p>Subject of this page: <span id="group-subject-out"></span></p>
+${status.markup}
 <h2>${members.length} members</h2>
 ${memberList(site, members, 'group-members')}`,
       // The second script reads what the first set, through the app's own object, so the page
@@ -114,6 +120,7 @@ ${memberList(site, members, 'group-members')}`,
       scripts: [
         `kw4.core.subject = ${jsValue(subject)};`,
         'document.getElementById("group-subject-out").textContent = kw4.core.subject.guid;',
+        status.script,
       ],
     });
   });

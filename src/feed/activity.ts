@@ -196,7 +196,7 @@ export const activity = {
       hide(byId(`feed_loading-${type}`, page));
       if (num(record.next_id) > 0) show(byId(`feed_no_more-${type}`, page));
     }
-    callContract('kw4.composer.init', attachmentURL);
+    callContract('kw4.activity.composer.init', attachmentURL);
   },
 
   setOnScrollLoadActivity(feedType?: FeedType) {

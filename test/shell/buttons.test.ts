@@ -133,8 +133,23 @@ describe('the back button', () => {
 
   it('leaves a status box alone while nothing can close it, and goes back instead', async () => {
     const { app } = await boot();
+    // A site whose page script took the box's closing away.
+    delete (app.names.kw4.activity as Partial<typeof app.names.kw4.activity>).toggleFeedArea;
     await app.tap('Second');
     app.activePage()!.insertAdjacentHTML('beforeend', '<div id="activitypost-container-temp"><form><a href="#">Cancel</a></form></div>');
+    app.device.emit('backbutton');
+    await app.settle();
+    expect(app.activeId()).toBe(HOME);
+  });
+
+  it('closes an open status box and stays on the page; the next press goes back', async () => {
+    const { app } = await boot();
+    await app.tap('Second');
+    const second = app.activeId();
+    app.doc.body.insertAdjacentHTML('afterbegin', '<div id="activitypost-container-temp"><form><a href="#">Cancel</a><textarea id="activity_body"></textarea></form></div>');
+    app.device.emit('backbutton');
+    await app.settle();
+    expect([app.doc.querySelector('#activitypost-container-temp'), app.activeId()]).toEqual([null, second]);
     app.device.emit('backbutton');
     await app.settle();
     expect(app.activeId()).toBe(HOME);

@@ -1,0 +1,209 @@
+/**
+ * Who may see a post, and emoticons in its text. Inside the open status container the privacy menu
+ * and the emoticon boards open from their buttons and close on the next tap elsewhere in the
+ * container; the privacy chosen last is applied again the next time the box opens. On a posted item
+ * the member changes who may see it through the site.
+ */
+import { hide, isShown, show } from '../platform/dom.ts';
+import { services } from '../platform/services.ts';
+import { core } from '../framework/core.ts';
+import { dloader } from '../framework/dloader.ts';
+import { translate } from '../framework/language.ts';
+import { runonce } from '../framework/queues.ts';
+import { request } from '../framework/request.ts';
+import { photoGallery } from '../content/photoGallery.ts';
+import { STATUS_CONTAINER_ID } from '../composer/host.ts';
+import { activity } from './activity.ts';
+import { insertMarkup } from './siteMarkup.ts';
+
+export const EDIT_PRIVACY_ROUTE = 'murmur/feed/edit-feed-privacy';
+
+/** Friend-list privacies that have no lists behind them yet: the member is told where to make some. */
+export const FRIEND_LIST_HINTS: Record<string, string> = {
+  custom_0:
+    'You have currently not organized your friends into lists. To create new friend lists, go to the "Friends" section of your profile',
+  custom_1: 'You have currently created only one list to organize your friends. Create more friend lists from the "Friends" section of  your profile',
+};
+
+/** Privacies that open a chooser of the site's own and change nothing here. */
+const CHOOSER_PRIVACIES = new Set(['custom_2', 'network_custom']);
+
+/** Marks that the current tap opened the emoticons or the privacy menu, so it does not close them again. */
+export const statusMarks = {
+  hideEmotionIconClickEnable: false,
+  hidePrivacyIconClickEnable: false,
+};
+
+function container(): HTMLElement | null {
+  return services().doc.getElementById(STATUS_CONTAINER_ID);
+}
+
+function inBox(id: string): HTMLElement | null {
+  return container()?.querySelector<HTMLElement>(`[id="${id}"]`) ?? services().doc.getElementById(id);
+}
+
+function textField(): HTMLTextAreaElement | null {
+  return (inBox('activity_body') as HTMLTextAreaElement | null) ?? null;
+}
+
+export const statusbox = {
+  privacyButton: false as HTMLElement | false,
+  privacy: false as string | false,
+  reffid: '',
+
+  togglePrivacy(button: HTMLElement) {
+    statusbox.privacyButton = button;
+    for (const menu of Array.from(container()?.querySelectorAll('.composer_status_share_options') ?? [])) menu.classList.toggle('active');
+    statusMarks.hidePrivacyIconClickEnable = true;
+  },
+
+  toggleEmotions(_button?: HTMLElement) {
+    const board = container()?.querySelector<HTMLElement>('[id="emoticons-board"]');
+    if (board) (isShown(board) ? hide : show)(board);
+    statusMarks.hideEmotionIconClickEnable = true;
+  },
+
+  addPrivacy(privacy: string) {
+    const { doc } = services();
+    const value = String(privacy);
+    statusbox.reffid = `cm-icon-${value}`;
+    statusbox.privacy = value;
+    const [first, second] = value.split('_');
+    const field = inBox('auth_view') as HTMLInputElement | null;
+    if (field) field.value = second !== undefined ? second : first;
+    const icon = first === 'network' ? 'network-list' : first;
+    const box = container() ?? doc;
+    for (const check of Array.from(box.querySelectorAll('.ui-icon-ok'))) check.remove();
+    const cell = box.querySelector(`[id="${statusbox.reffid}"] .compose_pr_op_right`);
+    if (cell) {
+      const check = doc.createElement('span');
+      check.className = 'ui-icon ui-icon-ok';
+      check.setAttribute('aria-hidden', 'true');
+      cell.append(check);
+    }
+    for (const option of Array.from(box.querySelectorAll('[id^="cm-icon-"]'))) option.setAttribute('aria-checked', String(option.id === statusbox.reffid));
+    const button = box.querySelector('[id="addprivacy"]');
+    if (button) {
+      const icons = Array.from(button.querySelectorAll('.cm-icons'));
+      const next = doc.createElement('i');
+      next.className = `cm-icons cm-icon-${icon}`;
+      next.setAttribute('aria-hidden', 'true');
+      if (icons.length) {
+        icons[0].replaceWith(next);
+        for (const old of icons.slice(1)) old.remove();
+      } else button.prepend(next);
+    }
+    textField()?.focus();
+  },
+};
+
+export function setEmoticonsBoard(): void {
+  const label = inBox('emotion_lable');
+  if (label) label.textContent = '';
+  statusMarks.hideEmotionIconClickEnable = true;
+  inBox('emoticons-button')?.classList.toggle('active');
+}
+
+export function addEmotionIcon(code: string): void {
+  for (const board of Array.from(services().doc.querySelectorAll<HTMLElement>('.compose_embox_cont'))) (isShown(board) ? hide : show)(board);
+  const text = activityContent().replace(/<br>$/i, '');
+  setActivityContent(`${text} ${code}`);
+  textField()?.focus();
+}
+
+export function setEmotionLabelPlate(label: string, symbol: string): void {
+  const plate = inBox('emotion_lable');
+  const sign = inBox('emotion_symbol');
+  if (plate) plate.textContent = String(label ?? '');
+  if (sign) sign.textContent = String(symbol ?? '');
+}
+
+export function hideEmotionIconClickEvent(): void {
+  const { doc } = services();
+  if (!statusMarks.hideEmotionIconClickEnable) {
+    const buttons = Array.from(doc.querySelectorAll('.cm-icon-emoticons.active'));
+    if (buttons.length) {
+      for (const board of Array.from(doc.querySelectorAll('.compose_embox_cont'))) hide(board);
+      for (const button of buttons) button.classList.remove('active');
+    }
+  }
+  statusMarks.hideEmotionIconClickEnable = false;
+}
+
+export function hidePrivacyIconClickEvent(): void {
+  if (!statusMarks.hidePrivacyIconClickEnable) {
+    for (const menu of Array.from(container()?.querySelectorAll('.composer_status_share_options.active') ?? [])) menu.classList.remove('active');
+  }
+  statusMarks.hidePrivacyIconClickEnable = false;
+}
+
+/** The status text through the status box's own reading of it (the box may be replaced by page scripts). */
+function activityContent(): string {
+  const owner = activity as unknown as { getContent?: () => string };
+  return typeof owner.getContent === 'function' ? owner.getContent() : (textField()?.value ?? '');
+}
+
+function setActivityContent(text: string) {
+  const owner = activity as unknown as { setContent?: (t: string) => void };
+  if (typeof owner.setContent === 'function') owner.setContent(text);
+  else if (textField()) textField()!.value = text;
+}
+
+function friendListHint(key: string): string {
+  const { doc } = services();
+  const popup = doc.createElement('div');
+  popup.setAttribute('data-role', 'popup');
+  popup.setAttribute('data-theme', 'e');
+  popup.setAttribute('data-transition', 'none');
+  popup.className = 'ptx_show_popup ui-body-e';
+  popup.style.maxWidth = '350px';
+  const tip = doc.createElement('div');
+  tip.className = 'tip';
+  tip.textContent = translate(key) + '.';
+  const cancel = doc.createElement('a');
+  cancel.href = '#';
+  cancel.setAttribute('data-rel', 'back');
+  cancel.className = 'ui-btn ui-corner-all';
+  cancel.textContent = translate('Cancel');
+  popup.append(tip, cancel);
+  return popup.outerHTML;
+}
+
+export function editPostStatusPrivacy(actionId: string | number, privacy: string): void {
+  const { doc, pages, popups } = services();
+  const page = pages.activePage;
+  const popup = page?.querySelector<HTMLElement>(`[id="privacyoptions-popup-${actionId}"]`) ?? doc.getElementById(`privacyoptions-popup-${actionId}`);
+  popup?.addEventListener(
+    'click',
+    () => {
+      popups.close(popup);
+      popup.remove();
+    },
+    { once: true },
+  );
+  const hint = FRIEND_LIST_HINTS[privacy];
+  if (hint) {
+    core.showError(friendListHint(hint));
+    return;
+  }
+  if (CHOOSER_PRIVACIES.has(privacy)) return;
+  const record = (page as (HTMLElement & { murfeed_array?: { subject_guid?: string } }) | null)?.murfeed_array;
+  request.send({
+    type: 'GET',
+    url: core.baseUrl.replace(/\/?$/, '/') + EDIT_PRIVACY_ROUTE,
+    dataType: 'json',
+    data: { format: 'json', privacy, subject: record?.subject_guid ?? '', action_id: actionId },
+    success: (answer) => {
+      const record = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+      // A refusal gets the pipeline's error popup; the item stays as it was.
+      if (record.status === false || record.status === 0) return;
+      const body = record.body;
+      const item = services().pages.activePage?.querySelector<HTMLElement>(`[id="activity-item-${actionId}"]`);
+      if (!item || typeof body !== 'string' || !body.trim()) return;
+      insertMarkup(item, body, 'replace');
+      dloader.refreshPage();
+      runonce.trigger();
+      photoGallery.set(item);
+    },
+  });
+}

@@ -60,7 +60,7 @@ function privacyMenu(): SafeHtml {
 function emoticonBoard(): SafeHtml {
   return html`<div id="emoticons-board" class="compose_embox_cont" style="display:none"><div class="emotion_plate"><span id="emotion_symbol"></span> <span id="emotion_lable"></span></div><div class="emoticons_list">${EMOTICONS.map(
     (e) =>
-      html`<a href="#" class="emoticon_item" role="button" aria-label="${e.label}" data-code="${e.code}" onpointerenter="setEmotionLabelPlate('${js(e.label)}', '${js(e.code)}')" onclick="addEmotionIcon('${js(e.code)}'); return false;">${e.symbol}</a>`,
+      html`<a href="javascript:void(0)" class="emoticon_item" role="button" aria-label="${e.label}" data-code="${e.code}" onpointerenter="setEmotionLabelPlate('${js(e.label)}', '${js(e.code)}')" onclick="addEmotionIcon('${js(e.code)}'); return false;">${e.symbol}</a>`,
   )}</div></div>`;
 }
 
@@ -74,27 +74,27 @@ export interface StatusBoxOptions {
 export function statusBox(site: Site, viewer: Member, opts: StatusBoxOptions = {}): SafeHtml {
   const placeholder = opts.placeholder ?? "What's on your mind?";
   return html`<div class="status_box_area">
-<a href="#" id="status-box-trigger" class="status_box_trigger" onclick="kw4.activity.toggleFeedArea(this, true); return false;"><img src="${avatarUrl(site, viewer)}" alt="" width="36" height="36"><span>${placeholder}</span></a>
+<a href="javascript:void(0)" id="status-box-trigger" class="status_box_trigger" onclick="kw4.activity.toggleFeedArea(this, true); return false;"><img src="${avatarUrl(site, viewer)}" alt="" width="36" height="36"><span>${placeholder}</span></a>
 <div class="status_box_template" style="display:none">
 <form id="activity-form" class="activity-post-form" method="post" action="${site.url('/murmur/index/post')}" data-ajax="false">
-<div id="ui-header" class="status_box_header"><a href="#" class="status_cancel" onclick="kw4.activity.toggleFeedArea(this, false, 'status'); return false;">Cancel</a><h2>Post an update</h2><button type="submit" class="status_share_top">Share</button></div>
+<div id="ui-header" class="status_box_header"><a href="javascript:void(0)" class="status_cancel" onclick="kw4.activity.toggleFeedArea(this, false, 'status'); return false;">Cancel</a><h2>Post an update</h2><button type="submit" class="status_share_top" data-role="none">Share</button></div>
 <div class="kw-post-wrap">
 <div class="status_box_author"><img src="${avatarUrl(site, viewer)}" alt="" width="40" height="40"><strong>${viewer.name}</strong></div>
-<textarea id="activity_body" name="body" rows="4" placeholder="${placeholder}" aria-label="Your update"></textarea>
+<textarea id="activity_body" name="body" rows="4" data-role="none" placeholder="${placeholder}" aria-label="Your update"></textarea>
 <input type="hidden" name="auth_view" id="auth_view" value="everyone">
 ${opts.subject ? html`<input type="hidden" name="subject" id="subject" value="${opts.subject}">` : ''}
-<div id="composer-options" class="composer_options"><a href="#" class="composer_option cm-icon-camera" onclick="kw4.activity.composer.showPluginForm(event, 'photo'); return false;">Photo</a></div>
+<div id="composer-options" class="composer_options"><a href="javascript:void(0)" class="composer_option cm-icon-camera" onclick="kw4.activity.composer.showPluginForm(event, 'photo'); return false;">Photo</a></div>
 <div class="compose_buttons">
-<a href="#" id="emoticons-button" class="cm-icons cm-icon-emoticons" role="button" aria-label="Emoticons" onclick="setEmoticonsBoard(); kw4.activity.statusbox.toggleEmotions(this); return false;">🙂</a>
-<a href="#" id="addprivacy" class="status_privacy_button" role="button" aria-haspopup="menu" onclick="kw4.activity.statusbox.togglePrivacy(this); return false;"><i class="cm-icons cm-icon-everyone" aria-hidden="true"></i><span>Privacy</span></a>
-<button type="submit" class="status_share">Share</button>
+<a href="javascript:void(0)" id="emoticons-button" class="cm-icons cm-icon-emoticons" role="button" aria-label="Emoticons" onclick="setEmoticonsBoard(); kw4.activity.statusbox.toggleEmotions(this); return false;">🙂</a>
+<a href="javascript:void(0)" id="addprivacy" class="status_privacy_button" role="button" aria-haspopup="menu" onclick="kw4.activity.statusbox.togglePrivacy(this); return false;"><i class="cm-icons cm-icon-everyone" aria-hidden="true"></i><span>Privacy</span></a>
+<button type="submit" class="status_share" data-role="none">Share</button>
 </div>
 ${emoticonBoard()}
 ${privacyMenu()}
 </div>
 </form>
 </div>
-<div class="status_box_shortcuts"><a href="#" id="status-box-photo" class="status_shortcut" onclick="kw4.activity.toggleFeedArea(document.getElementById('status-box-trigger'), true, 'addphoto'); return false;">📷 Photo</a></div>
+<div class="status_box_shortcuts"><a href="javascript:void(0)" id="status-box-photo" class="status_shortcut" onclick="kw4.activity.toggleFeedArea(document.getElementById('status-box-trigger'), true, 'addphoto'); return false;">📷 Photo</a></div>
 </div>`;
 }
 
@@ -109,6 +109,6 @@ export function statusArea(site: Site, viewer: Member, subject: string): { marku
   return {
     markup: html`${statusBox(site, viewer, { subject, placeholder: subject.startsWith('group_') ? 'Write something to the group...' : undefined })}
 <div id="showmurfeed" class="showmurfeed"><div id="showmurfeed-sitefeed"></div></div>`,
-    script: `kw4.activity.composer.init({ photourl: ${JSON.stringify(PHOTO_UPLOAD_ROUTE)} });`,
+    script: `if (kw4.activity) kw4.activity.composer.init({ photourl: ${JSON.stringify(PHOTO_UPLOAD_ROUTE)} });`,
   };
 }

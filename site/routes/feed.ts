@@ -21,6 +21,8 @@ export interface FeedAccess {
   itemMarkup(item: FeedItem, viewer: Member): SafeHtml;
   /** The item's markup inside its list entry, for answers that replace an item's content. */
   itemInner(item: FeedItem, viewer: Member): SafeHtml;
+  /** The script that turns the timestamps just inserted into relative times. */
+  timesScript(): string;
 }
 
 const feeds = new WeakMap<Site, FeedAccess>();
@@ -246,6 +248,7 @@ ${bottomLine(item)}
     viewerOf,
     itemMarkup: (item, viewer) => itemMarkup(item, viewer),
     itemInner: (item, viewer) => new SafeHtml(itemMarkup(item, viewer).value.replace(/^<li[^>]*>/, '').replace(/<\/li>$/, '')),
+    timesScript: () => timesScript(),
   });
 
   router.page(FEED_PATH, (req) => {

@@ -78,7 +78,7 @@ export function register(router: Router, site: Site): void {
   // ---- the post ----
 
   router.post('/murmur/index/post', (req) => {
-    const { feed, viewerOf, itemMarkup } = feedOf(site);
+    const { feed, viewerOf, itemMarkup, timesScript } = feedOf(site);
     const viewer = viewerOf(req);
     if (failNext) {
       const mode = failNext;
@@ -106,7 +106,9 @@ export function register(router: Router, site: Site): void {
       subject: req.field('subject') ?? '',
     };
     feed.items.unshift(item);
-    return json({ status: true, feed_stream: itemMarkup(item, viewer).value, feedtype: 'sitefeed', last_id: item.id });
+    // The item's script shows its time as the rest of the feed does; the app drops it once run.
+    const stream = itemMarkup(item, viewer).value.replace(/<\/li>$/, `<script>${timesScript()}</script></li>`);
+    return json({ status: true, feed_stream: stream, feedtype: 'sitefeed', last_id: item.id });
   });
 
   // ---- privacy of a posted item ----
@@ -121,7 +123,7 @@ export function register(router: Router, site: Site): void {
     const choice = PRIVACY_CHOICES.find((c) => c.value === wanted);
     if (!choice) return json({ status: false, error: 'Unknown privacy.' });
     item.privacy = choice.value;
-    return json({ status: true, body: itemInner(item, viewer).value });
+    return json({ status: true, body: `${itemInner(item, viewer).value}<script>${feedOf(site).timesScript()}</script>` });
   });
 
   // ---- the test switch ----

@@ -125,7 +125,10 @@ function postMessage(text: string | null) {
     row = doc.createElement('div');
     row.className = 'status-post-error';
     row.setAttribute('role', 'alert');
-    form.prepend(row);
+    // Below the box's header, just above what the member wrote.
+    const wrap = form.querySelector('.kw-post-wrap');
+    if (wrap) wrap.prepend(row);
+    else form.prepend(row);
   }
   row.textContent = text;
 }

@@ -116,12 +116,15 @@ function pageMarkup(spec: PageSpec, contentType: ContentType): SafeHtml {
   const isPage = contentType === 'page';
   const offline = isPage && !spec.content.value.includes('connection_offlinemode') ? html`<div class="connection_offlinemode" style="display:none">You are offline</div>` : '';
   return html`<div data-role="${contentType}" id="jqm_${contentType}_${info.id}" data-subject="${subject}" data-title="${spec.title}"${spec.layout ? html` data-layout="${spec.layout}"` : ''}>
-<div data-role="header" class="ui-page-header-layout">${back}<h1>${spec.title}</h1>${isPage ? dashboardMenuButton() : ''}</div>
+<div data-role="header" class="ui-page-header-layout">${back}<h1>${spec.title}</h1>${isPage ? playerPauseButton : ''}${isPage ? dashboardMenuButton() : ''}</div>
 ${offline}<div data-role="content">
 ${spec.content}
 </div>
 ${isPage ? dashboardPanel() : ''}</div>`;
 }
+
+/** Every page's header can stop the music the app plays; the app shows the button while a track plays. */
+const playerPauseButton = html`<a href="#" data-role="player_pause" class="ui-btn ui-btn-right header-player-pause" style="display:none" aria-label="Pause the music" title="Pause the music">❚❚</a>`;
 
 export function pageEnvelope(spec: PageSpec, contentType: ContentType = 'page'): PageEnvelope {
   const envelope: PageEnvelope = {

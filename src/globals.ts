@@ -19,6 +19,7 @@ import { appconfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { kwappcore } from './shell/kwappcore.ts';
 import { AppBrowser, GatewayPaymentApp, SoicalLoginApp, SoicalShareApp } from './shell/browserWindows.ts';
+import { AudioPlayer } from './shell/audioPlayer.ts';
 import { coreNative, videoPlayer, filechooser } from './shell/native.ts';
 import { push } from './shell/push.ts';
 import { inject } from './platform/dom.ts';
@@ -94,6 +95,7 @@ export interface PublicNames {
   SoicalLoginApp: typeof SoicalLoginApp;
   GatewayPaymentApp: typeof GatewayPaymentApp;
   SoicalShareApp: typeof SoicalShareApp;
+  AudioPlayer: typeof AudioPlayer;
   coreNative: typeof coreNative;
   videoPlayer: typeof videoPlayer;
   filechooser: typeof filechooser;
@@ -119,6 +121,7 @@ export function publicNames(): PublicNames {
     SoicalLoginApp,
     GatewayPaymentApp,
     SoicalShareApp,
+    AudioPlayer,
     coreNative,
     videoPlayer,
     filechooser,

@@ -18,10 +18,11 @@ import * as feed from './feed.ts';
 import * as phonePhotos from './phonePhotos.ts';
 import * as social from './social.ts';
 import * as status from './status.ts';
+import * as phoneMusic from './phoneMusic.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
-export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, layout.register, pipeline.register, content.register, people.register, phone.register, outside.register, phonePhotos.register, assets.register, bench.register];
+export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, layout.register, pipeline.register, content.register, people.register, phone.register, outside.register, phonePhotos.register, phoneMusic.register, assets.register, bench.register];
 // The activity feed, before the catch-all asset routes.
 areas.splice(areas.indexOf(assets.register), 0, feed.register);
 // Likes, comments and ratings of the content pages.

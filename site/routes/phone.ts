@@ -13,6 +13,7 @@ export const PHONE_PAGES: Array<[label: string, path: string, id: string]> = [
   ['Photos to save to your phone', '/phone/photos', 'phone-photos'],
   ['Change your profile photo', '/phone/profile-photo', 'phone-profile-photo'],
   ['Tell a friend about the app', '/phone/share', 'phone-share'],
+  ['Music: members\' playlists', '/phone/music', 'phone-music'],
 ];
 
 export function register(router: Router, site: Site): void {

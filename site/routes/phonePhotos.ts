@@ -73,8 +73,8 @@ export function register(router: Router, site: Site): void {
       action: 'index',
       title: 'Photos to keep',
       content: html`<p>This week's favourites. Save one to your phone's gallery:</p>
-<ul class="savable-photos">${PHOTOS.map(
-        (p) => html`<li class="savable-photo" id="savable-${p.slug}"><img src="${fileUrl(p)}" alt="${p.title}" width="480" height="320">
+<ul class="savable-photos" style="list-style:none;margin:0;padding:0">${PHOTOS.map(
+        (p) => html`<li class="savable-photo" id="savable-${p.slug}" style="margin:0 0 20px"><img src="${fileUrl(p)}" alt="${p.title}" width="480" height="320" style="display:block;width:100%;height:auto;border-radius:10px">
 <p><b>${p.title}</b><br><span class="savable-by">by ${p.by}</span></p>
 <a href="${fileUrl(p)}?size=large" class="ui-btn kwapp_download_photo" id="save-${p.slug}">Save to phone</a></li>`,
       )}</ul>`,

@@ -162,7 +162,8 @@ export const userProfilePhoto = {
 
 /** The picked photo shows in the preview, and the save button uploads that one (an earlier pick is forgotten). */
 function picked(uri: string, fileName: string) {
-  userProfilePhoto.showPreview(uri);
+  const { device } = services();
+  userProfilePhoto.showPreview(device.displayUrl?.(uri) ?? uri);
   const options: UploadOptions = {
     fileKey: 'Filedata',
     fileName,

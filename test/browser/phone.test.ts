@@ -128,4 +128,51 @@ describe('phone services against the demo site', () => {
     assert.equal(await app.page.locator('.ui-loader-shown').count(), 0);
     assert.deepEqual(app.errors, []);
   });
+
+  it('plays a track, pauses, seeks, and the next track starts when one ends (through the media element)', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    const chunks: string[] = [];
+    app.page.on('request', (r) => r.url().includes('audioPlayerCore') && chunks.push(r.url()));
+    await openPhonePage(app, 'phone-music', 'jqm_page_phone-music-index');
+    const player = app.page.locator('.ui-page-active #player-walking');
+    await player.locator('.media-name').filter({ hasText: 'Uphill' }).waitFor();
+    assert.equal(chunks.length, 2, 'the player came as its own chunk (script and styles) on first use');
+    const audio = (): Promise<Array<{ src: string; paused: boolean; time: number; duration: number }>> =>
+      app.page.evaluate(() =>
+        (window as any).plazaDevice.media
+          .filter((a: HTMLAudioElement) => a.getAttribute('src'))
+          .map((a: HTMLAudioElement) => ({ src: a.src.split('/').pop(), paused: a.paused, time: a.currentTime, duration: a.duration })),
+      );
+
+    await player.locator('.jp-play-pause').tap();
+    await app.page.waitForFunction(() => (window as any).plazaDevice.media.some((a: HTMLAudioElement) => !a.paused && a.currentTime > 0.2), null, { timeout: 5000 });
+    assert.deepEqual((await audio()).map((a) => [a.src, a.paused]), [['uphill.wav', false]]);
+    await app.page.locator('.ui-page-active [data-role="player_pause"]').waitFor({ state: 'hidden' });
+
+    await player.locator('.jp-play-pause').tap();
+    assert.equal((await audio())[0].paused, true);
+    assert.equal(await player.locator('.jp-play-pause').getAttribute('aria-label'), 'Play');
+
+    // Seek with the keys on the range input: to the end, then a second back.
+    await app.page.waitForFunction(() => Number(document.querySelector<HTMLInputElement>('.ui-page-active #player-walking .time-slider')!.max) > 0, null, { timeout: 5000 });
+    const slider = player.locator('.time-slider');
+    const max = Number(await slider.getAttribute('max'));
+    await slider.focus();
+    await app.page.keyboard.press('End');
+    await app.page.keyboard.press('ArrowLeft');
+    assert.equal(await slider.inputValue(), String(max - 1));
+    const [seeked] = await audio();
+    assert.ok(Math.abs(seeked.time - (max - 1)) < 0.05, `the media element moved to ${max - 1} s (at ${seeked.time})`);
+
+    await player.locator('.jp-play-pause').tap();
+    await app.page.waitForFunction(
+      () => (window as any).plazaDevice.media.some((a: HTMLAudioElement) => a.src.endsWith('/cobblestones.wav') && !a.paused),
+      null,
+      { timeout: 8000 },
+    );
+    assert.deepEqual((await audio()).map((a) => [a.src, a.paused]), [['cobblestones.wav', false]]);
+    assert.equal(await player.locator('.media-name').textContent(), 'Cobblestones');
+    assert.deepEqual(app.errors, []);
+  });
 });

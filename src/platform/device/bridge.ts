@@ -101,6 +101,8 @@ export interface DeviceBridge {
     options: UploadOptions,
     onProgress?: TransferProgress,
   ): void;
+  /** An address the web view can show for a file of the device (a picked photo's address, say). */
+  displayUrl?(uri: string): string;
   /** Opens an address in the in-app browser ("_blank") or the system browser ("_system"). */
   openBrowser(url: string, target: string, features: string): BrowserWindow;
   media(src: string, onEnd: () => void, onError: (err: unknown) => void): MediaHandle;

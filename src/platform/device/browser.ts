@@ -27,6 +27,8 @@ export interface PlazaDevice {
   /** Native service calls made so far, as "Service.action". */
   readonly nativeCalls: string[];
   readonly exited: boolean;
+  /** The audio elements the device's media player made, oldest first (a released one has no source). */
+  readonly media: HTMLAudioElement[];
   /** Files the device saved through its file transfer, as the app asked: where from and where to. */
   readonly downloads: Array<{ source: string; target: string }>;
   /** Whether the app is in the background (after pause, until resume). */
@@ -104,6 +106,7 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
   const nativeCalls: string[] = [];
   const openFrames: BrowserWindow[] = [];
   const downloads: Array<{ source: string; target: string }> = [];
+  const mediaElements: HTMLAudioElement[] = [];
   const tray: Array<{ payload: PushPayload; item: HTMLElement }> = [];
 
   const style = doc.createElement('style');
@@ -176,6 +179,9 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
     },
     get background() {
       return background;
+    },
+    get media() {
+      return [...mediaElements];
     },
     get downloads() {
       return downloads.map((d) => ({ ...d }));
@@ -286,7 +292,16 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
       return uri;
     },
     get: (uri: string) => picked.get(uri),
+    /** A picked file as the page can show it: an object address, made once per file. */
+    shown(uri: string): string {
+      const file = picked.get(uri);
+      if (!file) return uri;
+      let address = shownAddresses.get(uri);
+      if (!address) shownAddresses.set(uri, (address = URL.createObjectURL(file)));
+      return address;
+    },
   };
+  const shownAddresses = new Map<string, string>();
 
   /** The camera and the gallery are a file input; `capture` asks a phone's browser for its camera. */
   function pickFile(capture: boolean, done: (file: File | null) => void) {
@@ -394,6 +409,7 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
           (err: { status?: number }) => failure({ code: 3, source: fileUri, target: server, http_status: err?.status || undefined }),
         );
     },
+    displayUrl: (uri) => files.shown(uri),
     openBrowser(url, target, features) {
       if (target === '_system') {
         win.open(url, '_blank', 'noopener');
@@ -402,17 +418,37 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
       return frameWindow(doc, url, features, openFrames);
     },
     media(src, onEnd, onError) {
-      const audio = new win.Audio(src);
+      // The phone's media player, as an audio element of the page (kept in plazaDevice.media).
+      const audio = new win.Audio(src) as HTMLAudioElement;
+      audio.preload = 'auto';
+      audio.className = 'plaza-device-media';
+      mediaElements.push(audio);
+      let failed = false;
+      const fail = (err: unknown) => {
+        if (failed) return;
+        failed = true;
+        onError(err);
+      };
       audio.addEventListener('ended', () => onEnd());
-      audio.addEventListener('error', (e: Event) => onError(e));
+      audio.addEventListener('error', () => fail(audio.error ?? { code: 0 }));
       return {
-        play: () => void audio.play().catch(onError),
+        play: () => {
+          failed = false;
+          void audio.play()?.catch((err: unknown) => {
+            // A play left by a pause or a stop before it started is no failure of the track.
+            if ((err as Error)?.name !== 'AbortError') fail(err);
+          });
+        },
         pause: () => audio.pause(),
         stop: () => {
           audio.pause();
           audio.currentTime = 0;
         },
-        release: () => audio.removeAttribute('src'),
+        release: () => {
+          audio.pause();
+          audio.removeAttribute('src');
+          audio.load();
+        },
         seekTo: (ms) => void (audio.currentTime = ms / 1000),
         getCurrentPosition: (ok) => ok(audio.currentTime),
         getDuration: () => (Number.isFinite(audio.duration) ? audio.duration : -1),

@@ -52,6 +52,8 @@ export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridg
       if (onProgress) transfer.onprogress = (e: ProgressEvent) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
       transfer.upload(fileUri, server, success, failure, opts);
     },
+    // A web view served from its own scheme shows device files only through its converter.
+    displayUrl: (uri) => (typeof win.Ionic?.WebView?.convertFileSrc === 'function' ? win.Ionic.WebView.convertFileSrc(uri) : uri),
     openBrowser(url, target, features): BrowserWindow {
       const open = win.cordova?.InAppBrowser?.open ?? win.open.bind(win);
       return open(url, target, features);

@@ -6,6 +6,7 @@ import {
   type BrowserWindowEvent,
   type DeviceBridge,
   type DeviceEventName,
+  type MediaHandle,
   type NetworkType,
 } from './bridge.ts';
 
@@ -15,6 +16,20 @@ export interface FakeBrowserWindow extends BrowserWindow {
   features: string;
   closed: boolean;
   emit(type: BrowserWindowEvent['type'], url?: string): void;
+}
+
+/** A media object of the fake device: the test moves its position and ends or fails it. */
+export interface FakeMedia extends MediaHandle {
+  src: string;
+  state: 'stopped' | 'playing' | 'paused';
+  position: number;
+  /** -1 until the test says the media knows it. */
+  duration: number;
+  released: boolean;
+  seeks: number[];
+  /** The track played to its end (or, as the phone's media does, reports its end after a stop). */
+  end(): void;
+  fail(err?: unknown): void;
 }
 
 export interface FakeDevice extends DeviceBridge {
@@ -27,6 +42,7 @@ export interface FakeDevice extends DeviceBridge {
   nativeResults: Record<string, boolean | unknown>;
   pushResult: 'success' | 'failure';
   windows: FakeBrowserWindow[];
+  mediaObjects: FakeMedia[];
   exited: boolean;
   /** How the next downloads end. */
   downloadResult: { ok: true } | { code: number };
@@ -57,6 +73,7 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
     nativeResults: {},
     pushResult: init.pushResult ?? 'success',
     windows: [],
+    mediaObjects: [],
     exited: false,
     galleryResult: { fail: 'Camera cancelled.' },
     downloadResult: { ok: true },
@@ -119,6 +136,7 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
         else failure({ code: next.code, source: fileUri, target: server, http_status: next.http_status });
       });
     },
+    displayUrl: (uri) => uri,
     openBrowser(url, target, features) {
       record('openBrowser', url, target, features);
       const listeners = new Map<string, Set<(e: BrowserWindowEvent) => void>>();
@@ -139,9 +157,27 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
       device.windows.push(win);
       return win;
     },
-    media: (src) => {
+    media(src, onEnd, onError) {
       record('media', src);
-      return { play() {}, pause() {}, stop() {}, release() {}, seekTo() {}, getCurrentPosition: (s) => s(0), getDuration: () => -1 };
+      const media: FakeMedia = {
+        src,
+        state: 'stopped',
+        position: 0,
+        duration: -1,
+        released: false,
+        seeks: [],
+        end: () => ((media.state = 'stopped'), onEnd()),
+        fail: (err = { code: 4 }) => onError(err),
+        play: () => void (media.state = 'playing'),
+        pause: () => void (media.state = 'paused'),
+        stop: () => void ((media.state = 'stopped'), (media.position = 0)),
+        release: () => void (media.released = true),
+        seekTo: (ms) => void (media.seeks.push(ms), (media.position = ms / 1000)),
+        getCurrentPosition: (ok) => ok(media.position),
+        getDuration: () => media.duration,
+      };
+      device.mediaObjects.push(media);
+      return media;
     },
     currentPosition: (_s, failure) => failure({ code: 1, message: 'denied' }),
     exec(service, action, args, success, failure) {

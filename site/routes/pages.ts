@@ -51,6 +51,7 @@ ${featured ? html`<li><a href="${site.url(`/group/view/${featured.id}`)}">Group:
 ${authLink}
 <li><a href="${site.url('/test/broken')}">A broken page</a></li>
 <li><a href="${site.url('/test/missing')}">A missing page</a></li>
+<li><a href="${site.url('/test/status')}" id="status-test-link">Status posts that fail</a></li>
 </ul>
 <h2>Newest members</h2>
 ${memberList(site, store.latestMembers(5), 'latest-members')}

@@ -157,6 +157,35 @@ describe('posting', () => {
     expect(app.loaderText()).toBeNull();
   });
 
+  it('lets the submit of an upload form inside the box through once, without a post', async () => {
+    const { app, $, open, type, posts } = await boot(newItem(5, 'After upload'));
+    const { composerState } = await import('../../src/composer/composer.ts');
+    await open();
+    type('After upload');
+    composerState.photoUpload = true;
+    $('activity-form').dispatchEvent(new app.win.Event('submit', { cancelable: true }) as unknown as Event);
+    await app.settle();
+    expect([posts().length, composerState.photoUpload]).toEqual([0, false]);
+    $('share').click();
+    await app.settle();
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('in its dialog form keeps the form\'s own submission and stays on closing', async () => {
+    const { app, $, activity, posts } = await boot(newItem(6, 'x'));
+    activity.toggleFeedArea_Dialoge($('trigger'), true);
+    await app.settle();
+    expect(app.doc.activeElement).toBe($('activity_body'));
+    let ownSubmits = 0;
+    $('activity-form').addEventListener('submit', (e: Event) => (ownSubmits++, e.preventDefault()));
+    $('activity_body').value = 'Dialog';
+    $('share').click();
+    await app.settle();
+    expect([ownSubmits, posts().length]).toEqual([1, 0]);
+    activity.toggleFeedArea_Dialoge(null, false, 'status');
+    expect($('activitypost-container-temp')).not.toBeNull();
+  });
+
   it('a page without a list for the feed type gets one', async () => {
     const { app, open, click, type } = await boot(newItem(4, 'First'), false);
     await open();

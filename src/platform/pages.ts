@@ -74,9 +74,11 @@ export interface PageContainer {
    * waiting, the latest is carried out and the others settle with null.
    */
   change(to: string | HTMLElement, options?: ChangeOptions): Promise<HTMLElement | null>;
-  back(): void;
-  /** Whether back has a page to return to (false on the first page: the way out of the app). */
-  canGoBack(): boolean;
+  /**
+   * Goes back one page, once any change in progress has ended; with no page to return to then (the
+   * first page), `orElse` runs instead.
+   */
+  back(orElse?: () => void): void;
   /** The history becomes one placeholder entry; the next page shown becomes its first real entry. */
   resetHistory(): void;
   /** Enhances a page and fires "pagecreate" once. */
@@ -276,20 +278,17 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
         );
       });
     },
-    back() {
+    back(orElse) {
       // Where back leads is decided when it is carried out, after any change in progress.
       schedule(
         () => {
           const index = backIndex();
           const entry = index === null ? undefined : history.stack[index];
-          if (index === null || !entry) return;
+          if (index === null || !entry) return orElse?.();
           carryOut(entry.url, { historyIndex: index, reverse: true, role: entry.role, transition: entry.transition, showLoadMsg: true }, () => {});
         },
         () => {},
       );
-    },
-    canGoBack() {
-      return backIndex() !== null;
     },
     resetHistory() {
       // The next page added lands at index 1, the first real entry.

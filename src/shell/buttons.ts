@@ -66,8 +66,7 @@ export const buttons = {
       callContract('kw4.activity.toggleFeedArea', cancel, false, 'status');
     } else if (openLayers.closeTop()) {
       // The photo viewer, or a popup over it, closed; the page under it stays where it was.
-    } else if (pages.canGoBack()) pages.back();
-    else exitApp();
+    } else pages.back(exitApp);
     fireDoc('onAppBackbutton', event);
   },
 

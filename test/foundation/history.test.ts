@@ -93,6 +93,17 @@ describe('page changes, one at a time', () => {
     expect(app.m.docData.docData.loaded).toBe(true);
   });
 
+  it('the back button pressed on the first page while a page loads goes back from that page once it shows', async () => {
+    const app = await bootApp({ routes });
+    const shown: string[] = [];
+    app.doc.addEventListener('pageshow', (e) => shown.push((e.target as HTMLElement).id));
+    void app.m.services.services().pages.change(SITE + '/slow');
+    await app.settle();
+    app.device.emit('backbutton');
+    await app.settle(100);
+    expect([shown, app.device.callsOf('exec')]).toEqual([[id('slow'), 'jqm_page_core-index-index'], []]);
+  });
+
   it('a change to the page shown does nothing', async () => {
     const app = await bootApp();
     const { pages } = app.m.services.services();

@@ -231,11 +231,13 @@ function markupChecks(envelope: Record<string, unknown>, info: Record<string, st
     }
   });
   const offsite = sources.filter((src) => !sameOrigin(src, site));
-  const inMarkup = doc.querySelectorAll('script').length;
   if (offsite.length)
-    put('scripts', 'fail', `${name}: the app refuses scripts of other origins: ${offsite.join(', ')}`, "serve page scripts from the site's own origin (same scheme, host and port), or inline them");
-  else if (inMarkup)
-    put('scripts', 'warn', `${name}: responseHTML holds ${inMarkup} script element(s); the app never runs scripts of the page markup`, 'move them into responseScripts');
+    put(
+      'scripts',
+      'fail',
+      `${name}: the app refuses scripts of other origins: ${offsite.join(', ')}`,
+      "serve page scripts from the site's own origin (same scheme, host and port) or from its static files host (siteInfo.staticBaseUrl of appconfig.json), or inline them",
+    );
   else put('scripts', 'ok', `${name}: ${sources.length ? `${sources.length} script(s), all of the site's origin` : 'no script files'}`);
   return checks;
 }

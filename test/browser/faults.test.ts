@@ -1,8 +1,9 @@
 /**
  * Faults of the site, step by step: every fault the demo site can inject, at every request of a
- * member's walk (start-up, home page, a tapped page, a page reached by the back button, a form
- * post). After each the app must be whole: no uncaught error, the page-load flag true, no overlay
- * left, nothing from another origin inserted or run, and the next tap works.
+ * member's walk (start-up, home page, a tapped page, a page chosen in the open menu panel, a page
+ * reached by the back button, a form post). After each the app must be whole: no uncaught error,
+ * the page-load flag true, no overlay, popup, device dialog or open panel left, nothing from another
+ * origin inserted or run, and the next tap works.
  *
  * Each fault at each step is a test of its own, in a fresh browser context. The app's clock is
  * Playwright's, flowing as usual; an answer that never comes is waited out by moving it to one
@@ -52,6 +53,16 @@ const STEPS: Record<string, Step> = {
   boot: { path: '/quarloapp/app-manage/configuration', act: reload, shows: HOME, timeout: 20_000 },
   home: { path: '', act: reload, shows: HOME, timeout: 30_000 },
   tap: { path: '/members', act: (app) => app.tap('Members'), shows: MEMBERS, timeout: 30_000 },
+  panel: {
+    path: '/members',
+    async prepare(app) {
+      await app.tap('#header-dashboard-menuButton');
+      await app.page.locator('.ui-page-active #dashboardPanelMenu.ui-panel-open').waitFor();
+    },
+    act: (app) => app.page.locator('.ui-page-active #dashboardPanelMenu a', { hasText: 'Members' }).tap(),
+    shows: MEMBERS,
+    timeout: 30_000,
+  },
   back: {
     path: '/members',
     async prepare(app) {

@@ -70,12 +70,11 @@ export const feedState = {
   activeRequest: false,
   /** The comment whose likers were asked for last. */
   oldCommentLikeID: 0 as number | string,
-  /** An attachment upload form is being posted. */
-  photoUpload: false,
+  // Whether an attachment's upload form is being posted is the composer's (`composerState.photoUpload`).
   /** Cached markup of the status box. */
   statusHtml: '',
-  /** The responsive panel hidden while the status container is open. */
-  currentactive_panel: null as HTMLElement | null,
+  /** The responsive panels hidden while the status container is open. */
+  currentactive_panel: [] as HTMLElement[],
 };
 
 /** The window's one scroll-handler slot: setting it replaces what was there, null leaves none. */

@@ -21,7 +21,7 @@ import { photoGallery } from '../content/photoGallery.ts';
 import { autoGrow } from '../content/forms.ts';
 import { composer, composerState } from '../composer/composer.ts';
 import { STATUS_CONTAINER_ID, type StatusOptions } from '../composer/host.ts';
-import { activity } from './activity.ts';
+import { activity, feedState } from './activity.ts';
 import { insertMarkup, readJson, siteRequest } from './siteMarkup.ts';
 import { statusbox, hideEmotionIconClickEvent, hidePrivacyIconClickEvent } from './statusPrivacy.ts';
 
@@ -33,10 +33,23 @@ export const POST_FAILED_TEXT = 'Your post could not be shared. Please try again
 const WRAPPED_FEEDS = new Set(['fbfeed', 'tweetfeed', 'linkedinfeed']);
 const POST_ROUTE_PREFIX = 'murmur/index/';
 
-/** State of the status box: its cached template and what it hid while open. */
+/**
+ * State of the status box: its cached template and the panels it hid while open are the feed's
+ * (a new feed on a page clears the template); a post on its way is the box's own.
+ */
 export const statusBoxState = {
-  statusHtml: '',
-  currentactive_panel: [] as HTMLElement[],
+  get statusHtml() {
+    return feedState.statusHtml;
+  },
+  set statusHtml(html: string) {
+    feedState.statusHtml = html;
+  },
+  get currentactive_panel() {
+    return feedState.currentactive_panel;
+  },
+  set currentactive_panel(panels: HTMLElement[]) {
+    feedState.currentactive_panel = panels;
+  },
   /** A post is on its way; a second submit waits for its answer. */
   posting: false,
 };

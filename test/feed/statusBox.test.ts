@@ -132,6 +132,16 @@ describe('opening and closing the status box', () => {
     expect($('emoticons-button').classList.contains('active')).toBe(false);
   });
 
+  it('leaving the friend panel with nobody tagged takes the empty-post permission and the friend icon back', async () => {
+    const { $, open, activity } = await boot();
+    await open();
+    $('composer-options').insertAdjacentHTML('beforeend', '<a href="#" class="cm-icon-user active">Friends</a>');
+    activity.options.allowEmptyWithoutAttachment = true;
+    activity.toggleFeedArea(null, false, 'addpeople');
+    expect(activity.options.allowEmptyWithoutAttachment).toBe(false);
+    expect($('composer-options').querySelector('.cm-icon-user')!.classList.contains('active')).toBe(false);
+  });
+
   it('an emoticon lands at the end of the text', async () => {
     const { $, open, click, type } = await boot();
     await open();

@@ -21,6 +21,7 @@ const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   page: () => import('./page.ts'),
   boot: () => import('./boot.ts'),
   memory: () => import('./memory.ts'),
+  feed: () => import('./feed.ts'),
 };
 
 /** The site's pages the peer serves as documents of its own. */

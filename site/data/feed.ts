@@ -104,7 +104,7 @@ const COMMENT_TEXTS = [
   'We should do this more often.',
 ];
 
-export const FEED_SIZE = 320;
+export const FEED_SIZE = 460;
 export const LINKED_SIZE = 90;
 /** Minutes between two sample items. */
 const SPACING = 47;

@@ -1,0 +1,174 @@
+/**
+ * The activity feed: 20 older-item loads of 20 items each on the demo site's home feed (what a member
+ * scrolling far down does), the cost of each append, the time of the feed's scroll check per scroll
+ * event, and the heap after the loads.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import type { Benchmark } from './context.ts';
+import { mib, ms, summarize, table } from './stats.ts';
+
+const LOADS = 20;
+const PER_LOAD = 20;
+const SCROLL_EVENTS = 300;
+const FEED_ID = 'jqm_page_activity-index-index';
+const LINKED_ID = 'jqm_page_activity-index-linked';
+const WAIT_MS = 15000;
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+async function heap(cdp: CDPSession, page: Page) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { used: usedSize, nodes };
+}
+
+/**
+ * One older-item load as the member's scroll to the bottom starts it: from the call to the second
+ * frame after the list has its new items and the view-more block is back.
+ */
+// In-page code goes as text: the test runner's compiler would wrap named functions in a helper the
+// page does not have.
+const ONE_LOAD = `(([per, wait]) => new Promise((resolve, reject) => {
+  const list = document.querySelector('.ui-page-active #activity-feed-sitefeed');
+  const before = list.children.length;
+  const more = document.querySelector('.ui-page-active #feed_viewmore-sitefeed');
+  const activity = window.kw4.activity;
+  const t0 = performance.now();
+  activity.activityViewMore(activity.feedTabURL, 'sitefeed');
+  const timer = setTimeout(() => reject(new Error('the load did not finish')), wait);
+  const check = () => {
+    const record = document.querySelector('.ui-page-active').murfeed_array;
+    if (list.children.length >= before + per && !record.activityFeedViewMoreActive && more.style.display !== 'none')
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve({ wall: performance.now() - t0, items: list.querySelectorAll(':scope > li.feed_item').length });
+      }));
+    else requestAnimationFrame(check);
+  };
+  check();
+}))`;
+
+/**
+ * One older-item load as the member's scroll to the bottom starts it: from the call to the second
+ * frame after the list has its new items and the view-more block is back.
+ */
+async function oneLoad(page: Page): Promise<{ wall: number; items: number }> {
+  return page.evaluate(`${ONE_LOAD}([${PER_LOAD}, ${WAIT_MS}])`) as Promise<{ wall: number; items: number }>;
+}
+
+const SCROLL_CHECK = `(async (n) => {
+  const handler = window.onscroll;
+  if (!handler) throw new Error('no scroll check is armed');
+  const times = [];
+  window.onscroll = function (e) {
+    const t = performance.now();
+    handler.call(this, e);
+    times.push(performance.now() - t);
+  };
+  window.scrollTo(0, 0);
+  for (let i = 0; i < n; i++) {
+    window.scrollBy(0, i % 40 < 20 ? 6 : -6);
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+  }
+  window.onscroll = handler;
+  return times;
+})`;
+
+/** Scroll events on a page, each a few pixels, and the time the window's scroll handler took for each. */
+async function scrollCheck(page: Page, events: number): Promise<number[]> {
+  return page.evaluate(`${SCROLL_CHECK}(${events})`) as Promise<number[]>;
+}
+
+const benchmark: Benchmark = {
+  async run({ stack, options, print }) {
+    const rounds = Math.max(1, Math.min(options.rounds, 5));
+    const wall: number[][] = Array.from({ length: LOADS }, () => []);
+    const main: number[][] = Array.from({ length: LOADS }, () => []);
+    const ratios: number[] = [];
+    const mainRatios: number[] = [];
+    const heaps: Array<{ before: number; after: number; nodesBefore: number; nodesAfter: number; items: number }> = [];
+    const scrollTimes: number[] = [];
+    const errors: string[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const app = await stack.open();
+      try {
+        const { page } = app;
+        await app.waitForPage('jqm_page_core-index-index', WAIT_MS);
+        await app.tap('#feed-link');
+        await app.waitForPage(FEED_ID, WAIT_MS);
+        await page.locator(`#${FEED_ID} #activity-feed-sitefeed > li.feed_item`).first().waitFor();
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+        await page.waitForTimeout(300);
+        const start = await heap(cdp, page);
+        let items = 0;
+        for (let i = 0; i < LOADS; i++) {
+          // The member is at the bottom of the list when the load starts.
+          await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+          await page.waitForTimeout(60);
+          const before = await metrics(cdp);
+          const load = await oneLoad(page);
+          const after = await metrics(cdp);
+          wall[i].push(load.wall);
+          main[i].push((after.TaskDuration - before.TaskDuration) * 1000);
+          items = load.items;
+        }
+        ratios.push(wall[LOADS - 1][r] / wall[0][r]);
+        mainRatios.push(main[LOADS - 1][r] / main[0][r]);
+        const end = await heap(cdp, page);
+        heaps.push({ before: start.used, after: end.used, nodesBefore: start.nodes, nodesAfter: end.nodes, items });
+        // The scroll check of a feed that loads on scrolling, on the outside-network feed page.
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await app.tap('#linked-feed-link');
+        await app.waitForPage(LINKED_ID, WAIT_MS);
+        await page.waitForTimeout(200);
+        scrollTimes.push(...(await scrollCheck(page, SCROLL_EVENTS)));
+        errors.push(...app.errors);
+      } finally {
+        await app.page.context().close();
+      }
+    }
+    const us = (v: number) => `${(v * 1000).toFixed(1)} µs`;
+    const scroll = summarize(scrollTimes);
+    const sorted = [...scrollTimes].sort((a, b) => a - b);
+    const p99 = sorted[Math.floor((sorted.length - 1) * 0.99)] ?? NaN;
+    print('### Feed');
+    print();
+    print(
+      `The demo site's home feed in a fresh browser context, ${rounds} rounds: ${LOADS} older-item loads of ${PER_LOAD} items each (from ${PER_LOAD} to ${PER_LOAD * (LOADS + 1)} items), ` +
+        `each started from the bottom of the list as the member's scroll starts it, timed from the call to the second frame after the new items are in and the view-more block is back ` +
+        `(the answer from loopback, its insertion, scripts, styles, layout and paint); main-thread time is the CPU time of the page's main thread over the same span. ` +
+        `Items far off screen are not laid out or painted (\`content-visibility: auto\`), and each load enhances only the items it brings. Median (25th–75th percentile) over the rounds.`,
+    );
+    print();
+    const rows = [1, 2, 5, 10, 15, 20].map((n) => [`load ${n} (${PER_LOAD * (n + 1)} items after)`, ms(summarize(wall[n - 1])), ms(summarize(main[n - 1]))]);
+    rows.push(['**20th / 1st**', `${summarize(ratios).median.toFixed(2)}×`, `${summarize(mainRatios).median.toFixed(2)}×`]);
+    print(table(['Older-item load', 'Call to painted', 'Main-thread time'], rows));
+    print();
+    const h = summarize(heaps.map((x) => x.before));
+    const ha = summarize(heaps.map((x) => x.after));
+    print(
+      table(
+        ['', 'JS heap', 'Elements in the document', 'Feed items'],
+        [
+          ['before the loads', mib(h.median), String(heaps[0]?.nodesBefore ?? '-'), String(PER_LOAD)],
+          [`after ${LOADS} loads`, mib(ha.median), String(heaps[0]?.nodesAfter ?? '-'), String(heaps[0]?.items ?? '-')],
+        ],
+      ),
+    );
+    print();
+    print(
+      `Scroll check: the time of the window's scroll handler per scroll event on the outside-network feed page (which loads on scrolling), ${scrollTimes.length} events of a few pixels: ` +
+        `median ${us(scroll.median)}, 75th percentile ${us(scroll.p75)}, 99th percentile ${us(p99)}, most ${us(scroll.max)}.`,
+    );
+    print();
+    if (errors.length) print(`Uncaught errors: ${errors.join('; ')}`);
+  },
+};
+
+export default benchmark;

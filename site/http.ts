@@ -1,6 +1,7 @@
 // The request and answer records every route handler works with, kept free of node:http so a
 // handler reads as "fields in, answer out" and the server alone deals with sockets.
 import type { IncomingHttpHeaders } from 'node:http';
+import type { UploadedFile } from './multipart.ts';
 
 export interface SiteRequest {
   method: string;
@@ -14,6 +15,8 @@ export interface SiteRequest {
   cookies: Map<string, string>;
   /** A form field from the body, else from the query: the app sends page parameters either way. */
   field(name: string): string | undefined;
+  /** The files of a multipart body (none for other bodies). */
+  files?(): UploadedFile[];
 }
 
 export interface SiteResponse {

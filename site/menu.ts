@@ -32,6 +32,17 @@ export const MAIN_MENU: MenuSection[] = [
     ],
   },
   {
+    title: 'Write and find',
+    entries: [
+      { label: 'Write a blog entry', path: '/blog/create' },
+      { label: 'Add photos to an album', path: '/albums/upload' },
+      { label: 'Create an event', path: '/event/create' },
+      { label: 'Messages', path: '/messages' },
+      { label: 'Browse members', path: '/members/browse' },
+      { label: 'Browse groups', path: '/group/browse' },
+    ],
+  },
+  {
     title: 'Layout',
     entries: [
       { label: 'Member tabs', path: '/layout/tabs', icon: 'T' },

@@ -11,6 +11,7 @@ import { corsHeaders, preflightHeaders, type AppOrigins } from './cors.ts';
 import { json, parseCookies, type SiteRequest, type SiteResponse } from './http.ts';
 import { areas } from './routes/index.ts';
 import { createFaultInjector } from './faults.ts';
+import { parseMultipart } from './multipart.ts';
 
 export const FRONT_CONTROLLER = '/index.php';
 // Room for a photo from a phone camera; bigger bodies are refused.
@@ -63,6 +64,7 @@ function formFields(req: IncomingMessage, raw: Buffer): URLSearchParams {
   if (type === '' || type === 'application/x-www-form-urlencoded' || type === 'text/plain') {
     return new URLSearchParams(raw.toString('utf8'));
   }
+  if (type === 'multipart/form-data') return parseMultipart(raw, req.headers['content-type'])?.fields ?? new URLSearchParams();
   return new URLSearchParams();
 }
 
@@ -129,6 +131,7 @@ export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
       headers: req.headers,
       cookies: parseCookies(req.headers.cookie),
       field: (name) => body.get(name) ?? url.searchParams.get(name) ?? undefined,
+      files: () => parseMultipart(rawBody, req.headers['content-type'])?.files ?? [],
     };
     return found.handler(request);
   };

@@ -11,6 +11,7 @@ import type { Site } from '../context.ts';
 import type { Member } from '../data.ts';
 import { photoPng } from '../images.ts';
 import { galleryAnswer } from './gallery.ts';
+import type { UploadedFile } from '../multipart.ts';
 
 export const OWNER_ID = 1;
 
@@ -26,6 +27,8 @@ export interface Photo {
   views: number;
   /** Order of upload; higher is newer. */
   added: number;
+  /** The picture a member uploaded (sample photos are drawn instead). */
+  upload?: { type: string; data: Buffer };
 }
 
 export interface Album {
@@ -59,6 +62,35 @@ export interface Navigation {
   onloadFirstPage?: number;
   notSuccessMessage?: boolean;
   redirectTime?: number;
+}
+
+/** The pictures of a multipart post: only the image kinds a browser shows without running anything. */
+export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
+export function uploadedImages(req: SiteRequest): UploadedFile[] {
+  return (req.files?.() ?? []).filter((f) => IMAGE_TYPES.includes(f.type.toLowerCase()) && f.data.length > 0);
+}
+
+/** The pixel size of a PNG, GIF or JPEG picture; a usual photo size for anything else. */
+export function imageSize(data: Buffer): { width: number; height: number } {
+  const fallback = { width: 1200, height: 900 };
+  if (data.length > 24 && data.readUInt32BE(0) === 0x89504e47) return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+  if (data.length > 10 && data.toString('latin1', 0, 3) === 'GIF') return { width: data.readUInt16LE(6), height: data.readUInt16LE(8) };
+  if (data[0] === 0xff && data[1] === 0xd8) {
+    for (let at = 2; at + 9 < data.length; ) {
+      if (data[at] !== 0xff) return fallback;
+      const marker = data[at + 1];
+      const length = data.readUInt16BE(at + 2);
+      // Start-of-frame markers carry the size; the others are skipped by their length.
+      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) return { width: data.readUInt16BE(at + 7), height: data.readUInt16BE(at + 5) };
+      at += 2 + length;
+    }
+  }
+  return fallback;
+}
+
+/** An uploaded picture as it was sent, never read as anything but an image. */
+export function imageAnswer(upload: { type: string; data: Buffer }): SiteResponse {
+  return { status: 200, headers: { 'Content-Type': upload.type, 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'public, max-age=3600' }, body: upload.data };
 }
 
 export function answer(message: string, nav: Navigation = {}): SiteResponse {
@@ -147,6 +179,7 @@ export function register(router: Router, site: Site): void {
   router.get('/photo-image/:id', (req) => {
     const p = photo(req);
     if (!p) return notFound();
+    if (p.upload) return imageAnswer(p.upload);
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300"><rect width="400" height="300" fill="${p.colour}"/><circle cx="320" cy="70" r="34" fill="rgba(255,255,255,.55)"/><path d="M0 300 L120 160 L200 240 L270 180 L400 300 Z" fill="rgba(0,0,0,.25)"/><text x="20" y="44" font-family="sans-serif" font-size="26" fill="#fff">${esc(p.title)}</text></svg>`;
     return { status: 200, headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600' }, body: svg };
   });
@@ -308,7 +341,7 @@ ${field('search', html`<label><input type="checkbox" name="search" id="search" v
 ${field('auth_view', html`<label for="auth_view">Privacy</label><select name="auth_view" id="auth_view"><option value="everyone">Everyone</option><option value="friends">Friends</option><option value="self">Only Me</option></select>`)}
 ${field('auth_comment', html`<label for="auth_comment">Comment Privacy</label><select name="auth_comment" id="auth_comment"><option value="everyone">Everyone</option><option value="friends">Friends</option></select>`)}
 ${field('auth_tag', html`<label for="auth_tag">Tagging</label><select name="auth_tag" id="auth_tag"><option value="everyone">Everyone</option><option value="friends">Friends</option></select>`)}
-<div id="file-wrapper" class="form-wrapper"><label for="file">Photos</label><input type="file" name="file" id="file" accept="image/*" multiple></div>
+<div id="file-wrapper" class="form-wrapper"><label for="file">Photos</label><input type="file" name="file[]" id="file" accept="image/*" multiple></div>
 <button type="submit" id="upload-submit">Save Photos</button>
 </form>`,
     });
@@ -316,19 +349,29 @@ ${field('auth_tag', html`<label for="auth_tag">Tagging</label><select name="auth
 
   router.get('/albums/upload', (req) => uploadForm(req));
   router.post('/albums/upload', (req) => {
-    if (!req.field('album') && !wantsEnvelope(req)) return uploadForm(req);
+    // Without the form's fields it is the page itself that is asked for.
+    if (req.field('album') === undefined) return uploadForm(req);
     const viewer = viewerOr(req);
     if (isAnswer(viewer)) return viewer;
     const chosen = Number(req.field('album') ?? 0);
+    const pictures = uploadedImages(req);
+    const addTo = (a: Album) =>
+      pictures.forEach((f, i) => content.photos.push({ ...photoFrom(a.id, f.filename.replace(/\.[^.]*$/, '') || 'Photo', i), ...imageSize(f.data), upload: { type: f.type, data: f.data } }));
+    const photoFrom = (albumId: number, title: string, i: number): Photo => {
+      const id = content.nextId();
+      return { id, albumId, title: title.slice(0, 100), caption: '', colour: COLOURS[i % COLOURS.length], views: 0, added: id, width: 1200, height: 900 };
+    };
     if (chosen) {
       const a = content.albums.find((x) => x.id === chosen && x.ownerId === viewer.id);
       if (!a) return answer('Please choose one of your albums.');
-      return answer('Your photos are in the album.', { redirect: `/albums/view/${a.id}` });
+      addTo(a);
+      return answer(pictures.length ? `${pictures.length} photos added to the album.` : 'Your photos are in the album.', { redirect: `/albums/view/${a.id}` });
     }
     const title = req.field('title')?.trim();
     if (!title) return uploadForm(req, 'Please give the new album a title.');
     const a: Album = { id: content.nextId(), ownerId: viewer.id, title: title.slice(0, 100), description: (req.field('description') ?? '').trim().slice(0, 500) };
     content.albums.push(a);
+    addTo(a);
     return answer('Your new album has been made.', { redirect: `/albums/view/${a.id}` });
   });
 

@@ -12,6 +12,7 @@ import * as layout from './layout.ts';
 import * as bench from './bench.ts';
 import * as content from './content.ts';
 import * as people from './people.ts';
+import * as forms from './forms.ts';
 import * as phone from './phone.ts';
 import * as outside from './outside.ts';
 import * as feed from './feed.ts';
@@ -23,6 +24,8 @@ import * as phoneMusic from './phoneMusic.ts';
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
 export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, layout.register, pipeline.register, content.register, people.register, phone.register, outside.register, phonePhotos.register, phoneMusic.register, assets.register, bench.register];
+// Forms with uploads, name suggestions and the directories, right after the people pages.
+areas.splice(areas.indexOf(people.register) + 1, 0, forms.register);
 // The activity feed, before the catch-all asset routes.
 areas.splice(areas.indexOf(assets.register), 0, feed.register);
 // Likes, comments and ratings of the content pages.

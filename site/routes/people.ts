@@ -149,7 +149,7 @@ ${state === 'incoming' ? html`<p class="friend-state" id="friend-state">${member
     const viewer = site.viewer(req);
     if (!viewer) return signInFirst();
     // The recipient: the hidden "toValues" ("user_5"), else a member named or mailed in "to".
-    const values = (req.field('toValues') ?? '').split(',').map((v) => /^user_(\d+)$/.exec(v.trim())?.[1]).filter(Boolean).map(Number);
+    const values = (req.field('toValues') ?? '').split(',').map((v) => /^(?:user_)?(\d+)$/.exec(v.trim())?.[1]).filter(Boolean).map(Number);
     const typed = (req.field('to') ?? '').trim().toLowerCase();
     const byText = typed ? store.members.find((m) => m.name.toLowerCase() === typed || m.email === typed) : undefined;
     const recipients = [...new Set([...(toId ? [toId] : []), ...values, ...(byText ? [byText.id] : [])])].filter((id) => id !== viewer.id && store.member(id));

@@ -173,6 +173,7 @@ export function register(router: Router, site: Site): void {
   router.get('/photo-file/:id/:size', (req) => {
     const p = photo(req);
     if (!p || !['thumb', 'full'].includes(req.params.size)) return notFound();
+    if (p.upload) return imageAnswer(p.upload);
     return { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }, body: photoPng(p.id, p.width, p.height, p.colour, req.params.size === 'thumb') };
   });
 

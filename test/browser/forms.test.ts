@@ -70,8 +70,12 @@ describe('forms and lists against the demo site', () => {
     assert.equal(await active(app, '#fileListOfFiles .ui-li-count').textContent(), '3');
     await app.tap('#upload-submit');
     await app.waitForPage('jqm_page_album-album-view', 8000);
-    const titles = await active(app, '.album-photos h3').allTextContents();
-    for (const name of ['nets', 'gulls', 'quay']) assert.ok(titles.includes(name), `${name} in ${titles}`);
+    // Each photo is shown from what was sent, byte for byte.
+    for (const name of ['nets', 'gulls', 'quay']) {
+      const src = await active(app, `.album-thumbs a[aria-label="${name}"] img`).getAttribute('src');
+      const picture = Buffer.from(await (await fetch(src!)).arrayBuffer());
+      assert.deepEqual(picture, PNG, name);
+    }
     await settled(app);
     assert.deepEqual(app.errors, []);
   });

@@ -190,6 +190,16 @@ function bindControls(p: Player) {
   }
 }
 
+/** The track list shows which track is the player's. */
+function markCurrent(p: Player) {
+  for (const item of Array.from((p.playerEl ?? p.wrapper)?.querySelectorAll<HTMLElement>('.track li[data-index]') ?? [])) {
+    const current = Number(item.dataset.index) === p.currentIndex;
+    item.classList.toggle('track-current', current);
+    if (current) item.setAttribute('aria-current', 'true');
+    else item.removeAttribute('aria-current');
+  }
+}
+
 type Op<A extends unknown[] = []> = (this: Player, ...args: A) => void;
 
 export const operations: {
@@ -241,6 +251,7 @@ export const operations: {
     this.media = media;
     this.firstPlay = true;
     setText(this, 'media-name', track.title);
+    markCurrent(this);
   },
 
   playPause() {

@@ -175,4 +175,22 @@ describe('phone services against the demo site', () => {
     assert.equal(await player.locator('.media-name').textContent(), 'Cobblestones');
     assert.deepEqual(app.errors, []);
   });
+
+  it('connects an outside network in its window, which closes on the way back and reloads the home page', async () => {
+    const app = await stack.open();
+    await signIn(app, 'dev@plaza.example');
+    await openPhonePage(app, 'phone-connect', 'jqm_page_phone-connect-index');
+    await app.page.locator('.ui-page-active #connect-twitter').tap();
+    await app.page.frameLocator('.plaza-device-browser iframe').locator('#authorize-app').tap();
+    await app.page.waitForFunction(() => !document.querySelector('.plaza-device-browser') && document.querySelector('.ui-page-active')?.id === 'jqm_page_core-index-index', null, { timeout: 8000 });
+    await openPhonePage(app, 'phone-connect', 'jqm_page_phone-connect-index');
+    assert.equal(await app.page.locator('.ui-page-active #network-state-twitter').textContent(), 'Connected as @dev');
+    // The back button closes an open window instead of leaving the page under it.
+    await app.page.locator('.ui-page-active #connect-facebook').tap();
+    await app.page.locator('.plaza-device-browser').waitFor();
+    await app.device('back');
+    await app.page.locator('.plaza-device-browser').waitFor({ state: 'detached' });
+    assert.equal(await app.activeId(), 'jqm_page_phone-connect-index');
+    assert.deepEqual(app.errors, []);
+  });
 });

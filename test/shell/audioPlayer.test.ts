@@ -165,6 +165,7 @@ describe('the audio player', () => {
     await app.settle(550);
     expect(playing(app)).toEqual(['One.wav']);
     expect(el('media-name').textContent).toBe('One');
+    expect(Array.from(app.doc.querySelectorAll('#player-a .track-current'), (li) => li.getAttribute('data-index'))).toEqual(['0']);
   });
 
   it('a track that cannot be played says so, and the player can play it again or the next one', async () => {

@@ -60,7 +60,7 @@ export interface PageEnvelope {
   requestInfo: RequestInfo;
   responseHTML: string;
   responseScripts?: string;
-  responseLanguageData?: Record<string, string>;
+  responseLanguageData?: Record<string, string | string[]>;
   triggerEventsOnContentLoad?: string[];
   clear_cache?: boolean;
 }
@@ -86,7 +86,7 @@ export interface PageSpec {
   content: SafeHtml;
   /** Script sources, each run by the app after the page is in the document. */
   scripts?: string[];
-  languageData?: Record<string, string>;
+  languageData?: Record<string, string | string[]>;
   triggerEvents?: string[];
 }
 

@@ -15,6 +15,15 @@ import { Module } from './content/module.ts';
 import { switchView } from './content/paging.ts';
 import { photoGallery } from './content/photoGallery.ts';
 import { photocomments } from './content/photocomments.ts';
+import {
+  applikes,
+  comments,
+  likes,
+  resetVrelcoreFollowUnfollowQuarlo,
+  resetVrelcoreLikeUnlikeQuarlo,
+  vrelcore_content_type_likes_quarlo,
+  vrelcore_resource_type_follows_quarlo,
+} from './content/comments.ts';
 import { appconfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { kwappcore } from './shell/kwappcore.ts';
@@ -52,6 +61,9 @@ export const kw4Core = Object.assign(core, {
   Module,
   photoGallery,
   photocomments,
+  likes,
+  applikes,
+  comments,
   tab,
   map,
   loadImageLazy,
@@ -108,6 +120,10 @@ export interface PublicNames {
   hideEmotionIconClickEvent: typeof hideEmotionIconClickEvent;
   hidePrivacyIconClickEvent: typeof hidePrivacyIconClickEvent;
   editPostStatusPrivacy: typeof editPostStatusPrivacy;
+  vrelcore_content_type_likes_quarlo: typeof vrelcore_content_type_likes_quarlo;
+  resetVrelcoreLikeUnlikeQuarlo: typeof resetVrelcoreLikeUnlikeQuarlo;
+  vrelcore_resource_type_follows_quarlo: typeof vrelcore_resource_type_follows_quarlo;
+  resetVrelcoreFollowUnfollowQuarlo: typeof resetVrelcoreFollowUnfollowQuarlo;
 }
 
 export function publicNames(): PublicNames {
@@ -134,6 +150,10 @@ export function publicNames(): PublicNames {
     hideEmotionIconClickEvent,
     hidePrivacyIconClickEvent,
     editPostStatusPrivacy,
+    vrelcore_content_type_likes_quarlo,
+    resetVrelcoreLikeUnlikeQuarlo,
+    vrelcore_resource_type_follows_quarlo,
+    resetVrelcoreFollowUnfollowQuarlo,
   };
 }
 

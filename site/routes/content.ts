@@ -12,6 +12,7 @@ import type { Member } from '../data.ts';
 import { photoPng } from '../images.ts';
 import { galleryAnswer } from './gallery.ts';
 import type { UploadedFile } from '../multipart.ts';
+import { COUNT_TEXTS, albumCommentsButton, appLikesHeader, commentsScripts, commentsSection, likeButtons, vrelcoreButtons } from './social.ts';
 
 export const OWNER_ID = 1;
 
@@ -268,9 +269,10 @@ ${store.groups.filter((g) => !deletedGroups.has(g.id)).map((g) => html`<li><a hr
       title: a.title,
       subject: { type: 'album', id: a.id },
       content: html`<p class="album-description">${a.description}</p>
+<div class="album-social">${likeButtons(site, req, 'album', a.id)}${albumCommentsButton(site, 'album', a.id)}</div>
 ${list.length
   ? html`<div class="iscroll_carousal album-carousel">
-<div class="iscroll_carousal_wrapper" data-itemcount="${list.length}"><div class="iscroll_carousal_scroller"><ul>${list.map((p) => html`<li><img src="${photoSrc(p)}" alt="${p.title}"></li>`)}</ul></div></div>
+<div class="iscroll_carousal_wrapper" data-itemcount="${list.length}"><div class="iscroll_carousal_scroller"><ul>${list.map((p) => html`<li><img src="${url(`/photo-file/${p.id}/full`)}" alt="${p.title}"></li>`)}</ul></div></div>
 <div class="iscroll_carousal_nav"><a href="#" class="iscroll_carousal_prev" aria-label="Previous">‹</a><ul class="iscroll_carousal_indicator">${list.map((_p, i) => html`<li${i === 0 ? html` class="active"` : ''}>${i + 1}</li>`)}</ul><a href="#" class="iscroll_carousal_next" aria-label="Next">›</a></div>
 </div>`
   : html`<p>No photos yet.</p>`}
@@ -511,7 +513,7 @@ ${actions(links)}`,
   const owns = (req: SiteRequest, e: Entry | null) => !!e && site.viewer(req)?.id === e.ownerId;
 
   router.page('/blogs/:id', (req) =>
-    entryPage(req, Number(req.params.id) === 1 ? blog : null, { module: 'blog', controller: 'index', action: 'view', subject: { type: 'blog', id: 1 } }, html``, [
+    entryPage(req, Number(req.params.id) === 1 ? blog : null, { module: 'blog', controller: 'index', action: 'view', subject: { type: 'blog', id: 1 }, scripts: blog ? commentsScripts(site, 'blog', 1) : [], languageData: COUNT_TEXTS }, blog ? commentsSection(site, req, 'blog', 1) : html``, [
       ['Tell a friend', url('/blogs/tellafriend/id/1')],
       ['Report', url('/core/report/create/subject/blog_1')],
       owns(req, blog) && ['Delete Entry', url('/blog/index/delete/blog_id/1')],
@@ -566,7 +568,12 @@ ${actions(links)}`,
   });
 
   router.page('/reviews/:id', (req) =>
-    entryPage(req, Number(req.params.id) === 1 ? review : null, { module: 'critta', controller: 'review', action: 'view', subject: { type: 'critta_review', id: 1 } }, html`<p class="review-rating">★★★★☆</p>`, [
+    entryPage(
+      req,
+      Number(req.params.id) === 1 ? review : null,
+      { module: 'critta', controller: 'review', action: 'view', subject: { type: 'critta_review', id: 1 }, scripts: [`window.vrelcore_content_type = 'critta_review';`] },
+      html`<p class="review-rating">★★★★☆</p>${vrelcoreButtons(site, req, 'critta_review', 1)}`,
+      [
       ['Email Review', url('/critta/review/email/1')],
       ['Tell a friend', url('/reviews/tellafriend/id/1')],
       owns(req, review) && ['Delete Review', url('/critta/review/delete/1')],
@@ -602,7 +609,7 @@ ${actions(links)}`,
       action: 'index',
       title: e.title,
       subject: { type: 'event', id: e.id },
-      content: html`<p class="event-when"><strong>${e.when}</strong>, ${e.place}</p>
+      content: html`${appLikesHeader(site, req, 'event', e.id)}<p class="event-when"><strong>${e.when}</strong>, ${e.place}</p>
 ${viewer && rsvp !== undefined ? html`<p class="event-rsvp" id="event-rsvp">Your answer: ${RSVP[rsvp]}</p>` : ''}
 <div class="event-section"><a href="#" class="collapsible_icon ui-btn" id="event-details-toggle">Details <span class="ui-icon ui-icon-plus"></span></a><div class="collapsible"><p>${e.body}</p></div></div>
 <div class="event-section"><a href="#" class="collapsible_icon ui-btn">Guests (${guests.length}) <span class="ui-icon ui-icon-plus"></span></a><div class="collapsible"><ul>${guests.map(([m, r]) => html`<li>${m!.name}: ${RSVP[r]}</li>`)}</ul></div></div>

@@ -16,6 +16,12 @@ export const LIKERS_PER_PAGE = 6;
 
 type Api = 'comments' | 'photocomments';
 
+/** The count texts the app writes after a like, in the site's words (one and many). */
+export const COUNT_TEXTS: Record<string, string[]> = {
+  '% like': ['% like', '% likes'],
+  '% likes this': ['% person likes this', '% people like this'],
+};
+
 const htmlText = (body: string): SiteResponse => ({ status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body });
 const noStore = { 'Cache-Control': 'no-store' };
 const refused = (message: string) => json({ status: false, error: message }, 200, noStore);
@@ -38,7 +44,7 @@ function commentItem(site: Site, viewer: Member | undefined, c: Comment, api: Ap
     ? html`<span class="sep"> - </span><a href="#" class="comment_likes" onclick="${call(`kw4.core.${api}.${liked ? 'unlike' : 'like'}`, c.type, c.itemId, c.id)}">${liked ? 'unlike' : 'like'}</a>`
     : '';
   const countLink = count
-    ? html`<span class="sep"> - </span><a href="#" id="comments_comment_likes_${c.id}" class="comments_comment_likes" onclick="${call('kw4.core.comments.comment_likes', c.id)}">${count} likes this</a>`
+    ? html`<span class="sep"> - </span><a href="#" id="comments_comment_likes_${c.id}" class="comments_comment_likes" onclick="${call('kw4.core.comments.comment_likes', c.id)}">${count} ${count === 1 ? 'person likes' : 'people like'} this</a>`
     : '';
   const remove =
     viewer?.id === c.memberId ? html`<span class="sep"> - </span><a href="#" class="comment_delete" onclick="${call(`kw4.core.${api}.deleteComment`, c.type, c.itemId, c.id)}">delete</a>` : '';
@@ -106,7 +112,7 @@ ${form}
 
 function photoCommentsArea(site: Site, req: SiteRequest, type: string, id: number, page: number): SafeHtml {
   return html`<div id="comments-wrp-${type}_${id}" class="comments-wrp">${commentList(site, req, type, id, page, 'photocomments')}</div>
-<div id="likes-wrp-${type}_${id}" class="likes-wrp" style="display:none"><a href="#" class="ui-btn" onclick="${call('kw4.core.photocomments.showLikesUsers', type, id, 1)}">Show who likes this</a></div>`;
+<div id="likes-wrp-${type}_${id}" class="likes-wrp" style="display:none">${likersPage(site, type, id, 1)}</div>`;
 }
 
 /** A page of the photo's likers; the first page with its list, later ones as items to append. */
@@ -129,7 +135,7 @@ export function commentsSection(site: Site, req: SiteRequest, type: string, id: 
   const liked = !!viewer && likes.has(viewer.id);
   const comments = social.commentsOf(type, id).length;
   const likesLink = likes.size
-    ? html`<a href="#" onclick="${call('kw4.core.comments.comments_likes_popup', type, id, site.url('/core/comment/list'), true, 'Likes')}">${likes.size} like</a><span class="sep"> - </span>`
+    ? html`<a href="#" onclick="${call('kw4.core.comments.comments_likes_popup', type, id, site.url('/core/comment/list'), true, 'Likes')}">${plural(likes.size, 'like', 'likes')}</a><span class="sep"> - </span>`
     : '';
   const options = viewer
     ? html`<div class="comments_options"><a href="#" onclick="${call('kw4.core.comments.showLikes', type, id)}">Who likes this</a> - <a href="#" class="comments-like-link" onclick="${call(`kw4.core.comments.${liked ? 'unlike' : 'like'}`, type, id)}">${liked ? 'Unlike This' : 'Like This'}</a></div>`

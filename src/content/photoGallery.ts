@@ -8,12 +8,13 @@ import { services } from '../platform/services.ts';
 import { escapeHtml } from '../platform/dom.ts';
 import { failureStatus, sameOrigin } from '../platform/http.ts';
 import { openLayers } from '../platform/openLayers.ts';
-import type { ViewerControl, ViewerImage, ViewerSettings } from '../platform/photoViewer.ts';
+import type { PhotoViewer, ViewerControl, ViewerImage, ViewerSettings } from '../platform/photoViewer.ts';
 import { core } from '../framework/core.ts';
 import { docData } from '../framework/docData.ts';
 import { translate } from '../framework/language.ts';
 import { callContract } from '../framework/contract.ts';
-import { photocomments, route } from './photocomments.ts';
+import { photocomments, sendPhotoLike } from './photocomments.ts';
+import { route } from './comments.ts';
 
 /** The viewer's instance name, as the site's scripts know it. */
 export const VIEWER_NAME = 'photo_gellary';
@@ -136,24 +137,27 @@ function followLink(href: string): void {
   link.href = href;
   link.hidden = true;
   host.append(link);
-  link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }));
+  const View = (doc.defaultView ?? globalThis) as unknown as { MouseEvent: typeof MouseEvent };
+  link.dispatchEvent(new View.MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }));
   link.remove();
 }
 
 const photoIdOf = (image: ViewerImage) => image.link?.dataset.resourceId ?? '';
 
 /** What the viewer's controls do; swiping, zoom, full view, the slideshow and the description are its own. */
-function onControl(control: ViewerControl, image: ViewerImage): void {
+function onControl(viewer: PhotoViewer, control: ViewerControl, image: ViewerImage, index: number): void {
   const id = photoIdOf(image);
   const leaveFor = (href: string) => {
     photoGallery.close();
     followLink(href);
   };
   switch (control) {
-    case 'like':
-      if (image.liked) photocomments.like('album_photo', id);
-      else photocomments.unlike('album_photo', id);
+    case 'like': {
+      // The viewer's button changed already; a like that was not sent or failed turns it back.
+      const liked = image.liked;
+      sendPhotoLike(liked ? 'like' : 'unlike', 'album_photo', id, null, () => viewer.setLiked(index, !liked));
       return;
+    }
     case 'comments':
       photocomments.album_comments_likes(id, 'album_photo');
       return;
@@ -299,7 +303,7 @@ export const photoGallery = {
     if (!gallery) return;
     const images = imagesOf(gallery);
     const viewer = photoViewers.create(VIEWER_NAME, images, settings, {
-      onControl: (control, image) => onControl(control, image),
+      onControl: (control, image, index) => onControl(viewer, control, image, index),
       onFail: () => failed(''),
       onHide: () => removeLoadingLayer(),
       translate: (text) => translate(text),

@@ -4,8 +4,14 @@
  * whole document: the popup is not part of the active page.
  */
 import { services } from '../platform/services.ts';
+import { isShown } from '../platform/dom.ts';
+import { formFields } from '../platform/pages.ts';
 import { core } from '../framework/core.ts';
 import { request } from '../framework/request.ts';
+import { LOADING_BLOCK, changeCommentLike, route, direct, inActivePage, likersPopup, openCommentsPopup, pipelineFree, placeAt, post, stepDigits } from './comments.ts';
+
+type Action = 'like' | 'unlike';
+type Id = string | number;
 
 /** The rating steps and their classes, in halves from 0 to 5. */
 export const RATING_CLASSES: Record<string, string> = {
@@ -38,8 +44,6 @@ function photoIdOf(id: unknown): string {
   return /^\d+$/.test(text) ? text : '';
 }
 
-/** A site route: the base URL ends with "/". */
-export const route = (path: string) => core.baseUrl + path;
 
 export const photocomments = {
   /** The step class of a rating, or the empty text for a rating that is not a step. */
@@ -75,23 +79,237 @@ export const photocomments = {
     });
   },
 
-  like(type: string, id: unknown, commentId?: unknown) {
-    send('like', type, id, commentId);
+  loadComments(type: string, id: Id, page: Id) {
+    request.send(
+      { type: 'POST', url: route('core/photo-comment/list'), data: { format: 'html', type, id: String(id), page: String(page) }, dataType: 'html' },
+      { element: services().doc.getElementById('photo-comments') },
+    );
   },
 
-  unlike(type: string, id: unknown, commentId?: unknown) {
-    send('unlike', type, id, commentId);
+  /**
+   * The photo comment form: one line until tapped, then the whole form; an empty form folds back
+   * when it loses focus. Its posts go to the photo's comment list.
+   */
+  attachCreateComment(form: HTMLFormElement | null) {
+    if (!form) return;
+    form.dataset.ajax = 'false';
+    if (attached.has(form)) return;
+    attached.add(form);
+    const { doc, timers } = services();
+    const line = form.querySelector<HTMLElement>('#photo-comment-form-input') ?? doc.getElementById('photo-comment-form-input');
+    const whole = form.querySelector<HTMLElement>('#photo-comment-form-body') ?? doc.getElementById('photo-comment-form-body');
+    const body = form.querySelector<HTMLTextAreaElement | HTMLInputElement>('[name="body"]');
+    let holdUntil = 0;
+    const open = (event: Event) => {
+      event.preventDefault();
+      if (line) line.style.display = 'none';
+      if (whole) whole.style.display = 'block';
+      // The tap that opens the form must not also fold it.
+      holdUntil = timers.now() + FOCUS_HOLD;
+      body?.focus();
+    };
+    line?.addEventListener('click', open);
+    line?.addEventListener('focus', open);
+    body?.addEventListener('blur', () => {
+      const fold = () => {
+        if (doc.activeElement === body || (body?.value ?? '').trim()) return;
+        if (whole) whole.style.display = 'none';
+        if (line) line.style.display = '';
+      };
+      const wait = holdUntil - timers.now();
+      if (wait > 0) timers.setTimeout(fold, wait);
+      else fold();
+    });
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (!body || !body.value.trim()) return;
+      const identity = form.querySelector<HTMLInputElement>('[name="identity"]')?.value ?? '';
+      const data = `${formFields(form, (event as SubmitEvent).submitter ?? null)}&format=json&id=${encodeURIComponent(identity)}`;
+      request.send(
+        {
+          type: 'POST',
+          url: route('core/photo-comment/create'),
+          data,
+          dataType: 'json',
+          success: (answer) => {
+            if (refusedAnswer(answer)) return;
+            body.value = '';
+            stepDigits(inActivePage(`likecomment-${identity}`)?.querySelector('.profileComments') ?? null, 1);
+          },
+        },
+        { element: doc.getElementById('photo-comments'), showLoading: true },
+      );
+    });
   },
 
-  album_comments_likes(_id: unknown, _type: string) {},
+  like_unlikeComment(action: Action, id: Id, commentId: Id, type: string) {
+    const { doc } = services();
+    changeCommentLike(action, commentId, doc.getElementById(`comment-${commentId}`), doc.getElementById(`comments_comment_likes_${commentId}`), {
+      like: () => photocomments.like(type, id, commentId),
+      unlike: () => photocomments.unlike(type, id, commentId),
+      linkClass: 'comments_comment_likes ui-link',
+    });
+    core.refreshPage();
+  },
+
+  like(type: string, id: Id, commentId?: Id | null) {
+    sendPhotoLike('like', type, id, commentId);
+  },
+
+  unlike(type: string, id: Id, commentId?: Id | null) {
+    sendPhotoLike('unlike', type, id, commentId);
+  },
+
+  /** Shows the likers in place of the comments, or the comments again. */
+  toggleCommentLikeList(type: string, id: Id) {
+    const { doc } = services();
+    for (const wrapper of [doc.getElementById(`comments-wrp-${type}_${id}`), doc.getElementById(`likes-wrp-${type}_${id}`)]) {
+      if (!wrapper) continue;
+      wrapper.style.display = isShown(wrapper) ? 'none' : 'block';
+    }
+  },
+
+  /** A page of the photo's likers: the first fills the likers list, later ones are added to it. */
+  showLikesUsers(type: string, id: Id, page: Id) {
+    const { doc } = services();
+    const wrapper = doc.getElementById(`likes-wrp-${type}_${id}`);
+    if (!wrapper) return;
+    const first = Number(page) <= 1;
+    let target: HTMLElement | null = wrapper;
+    if (!first) {
+      wrapper.querySelector('.like_viewmore')?.remove();
+      const loading = wrapper.querySelector<HTMLElement>('#likes_viewmore_loading');
+      if (loading) loading.style.display = 'block';
+      target = wrapper.querySelector<HTMLElement>('#likes-wrp-ul') ?? doc.getElementById('likes-wrp-ul');
+    }
+    if (!target) return;
+    const into = target;
+    request.send(
+      {
+        type: 'POST',
+        url: route('core/photo-comment/get-like-users'),
+        data: { format: 'html', type, id: String(id), page: String(page) },
+        dataType: 'html',
+        complete: () => {
+          const loading = doc.getElementById('likes_viewmore_loading');
+          if (loading) loading.style.display = 'none';
+          if (first) return;
+          const more = into.querySelector<HTMLElement>('.like_viewmore');
+          if (more) {
+            into.after(more);
+            more.style.display = '';
+          }
+        },
+      },
+      { force: true, element: into, updateHtmlMode: first ? 'replace' : 'append' },
+    );
+  },
+
+  showLikes(type: string, id: Id) {
+    request.send(
+      { type: 'POST', url: route('core/photo-comment/list'), data: { format: 'html', type, id: String(id), viewAllLikes: 'true' }, dataType: 'html' },
+      { element: services().doc.getElementById('photo-comments'), showLoading: true },
+    );
+  },
+
+  /** Deletes a comment at once; if the site does not take it, the comment comes back. */
+  deleteComment(type: string, id: Id, commentId: Id) {
+    const { doc } = services();
+    if (!pipelineFree()) return;
+    const comment = doc.getElementById(`comment-${commentId}`);
+    const parent = comment?.parentNode ?? null;
+    const next = comment?.nextSibling ?? null;
+    comment?.remove();
+    const restore = () => {
+      if (comment && parent && !comment.isConnected) parent.insertBefore(comment, next && next.parentNode === parent ? next : null);
+    };
+    post(
+      'core/photo-comment/delete',
+      { format: 'json', type, id, comment_id: commentId },
+      {
+        success: (answer) => {
+          if (refusedAnswer(answer)) return restore();
+          stepDigits(doc.querySelector('.photo_comments_options'), -1);
+          stepDigits(inActivePage(`likecomment-${id}`)?.querySelector('.profileComments') ?? null, -1);
+        },
+        error: restore,
+      },
+    );
+  },
+
+  /** A comment's likers, in a small popup lifted above the viewer. */
+  comment_likes(commentId: Id) {
+    const { doc, popups, timers } = services();
+    direct('POST', 'core/photo-comment/get-likes', { id: String(commentId), type: 'core_comment', format: 'json' }, (answer) => {
+      if (!answer || typeof answer.body !== 'string') return;
+      const popup = likersPopup(answer.body);
+      doc.body.append(popup);
+      popups.open(popup);
+      placeAt(popup, doc.getElementById(`comments_comment_likes_${commentId}`));
+      const lifted = () => [popup, popup.previousElementSibling].filter((el): el is Element => !!el && (el === popup || el.classList.contains('ui-popup-screen')));
+      timers.setTimeout(() => {
+        if (popup.isConnected) for (const el of lifted()) el.classList.add('ps-poup-like-content');
+      }, 100);
+      popup.addEventListener(
+        'popupafterclose',
+        () => {
+          for (const el of lifted()) el.classList.remove('ps-poup-like-content');
+          popup.remove();
+        },
+        { once: true },
+      );
+    });
+  },
+
+  /** The comments popup of an album or photo, filled from the site. */
+  album_comments_likes(id: Id, type: string) {
+    // The list is sent unforced: while another request is on its way the popup would wait for nothing.
+    if (!pipelineFree()) return;
+    const opened = openCommentsPopup();
+    if (!opened) return;
+    opened.content.innerHTML = LOADING_BLOCK;
+    request.send(
+      {
+        type: 'POST',
+        url: route('core/photo-comment/list'),
+        data: { format: 'html', type, id: String(id) },
+        dataType: 'html',
+        error: () => {
+          opened.wrapper.remove();
+          const { loader, pages } = services();
+          loader.show({ text: pages.pageLoadErrorMessage, theme: pages.pageLoadErrorMessageTheme, textonly: true });
+          loader.hideLater(1500);
+        },
+      },
+      { element: opened.content },
+    );
+  },
 };
 
-function send(action: 'like' | 'unlike', type: string, id: unknown, commentId?: unknown) {
-  const comment = commentId === undefined || commentId === null ? '' : String(commentId);
-  request.send({
-    type: 'POST',
-    url: route(`core/photo-comment/${action}`),
-    data: { format: 'json', type, id: String(id ?? ''), comment_id: comment },
-    dataType: 'json',
+/** Forms whose submission is already taken over. */
+const attached = new WeakSet<HTMLFormElement>();
+
+/** How long after the form opens a loss of focus does not fold it. */
+export const FOCUS_HOLD = 200;
+
+const refusedAnswer = (answer: unknown) => !!answer && typeof answer === 'object' && (answer as { status?: unknown }).status === false;
+
+/**
+ * Likes of a photo or of one of its comments. A comment's like shows at once and is put back if the
+ * request fails; the photo's own like changes nothing here (the viewer shows it), and `refused` tells
+ * the viewer when the like was not sent or failed.
+ */
+export function sendPhotoLike(action: Action, type: string, id: Id, commentId?: Id | null, refused?: () => void): void {
+  if (!pipelineFree()) return refused?.();
+  const comment = commentId === undefined || commentId === null || commentId === '' ? '' : String(commentId);
+  if (comment) photocomments.like_unlikeComment(action, id, comment, type);
+  let putBack = false;
+  post(`core/photo-comment/${action}`, { format: 'json', type, id, comment_id: comment }, {
+    error: () => {
+      if (putBack) return;
+      putBack = true;
+      if (comment) photocomments.like_unlikeComment(action === 'like' ? 'unlike' : 'like', id, comment, type);
+      refused?.();
+    },
   });
 }

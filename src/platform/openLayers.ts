@@ -6,6 +6,8 @@
 
 export interface OpenLayer {
   close(): void;
+  /** False once the layer went some other way; the back button then passes over it. */
+  isOpen?(): boolean;
 }
 
 const layers: OpenLayer[] = [];
@@ -24,9 +26,11 @@ export const openLayers = {
   },
   /** Closes the newest layer; false when none is open. */
   closeTop(): boolean {
-    const layer = layers.pop();
-    if (!layer) return false;
-    layer.close();
-    return true;
+    for (let layer = layers.pop(); layer; layer = layers.pop()) {
+      if (layer.isOpen && !layer.isOpen()) continue;
+      layer.close();
+      return true;
+    }
+    return false;
   },
 };

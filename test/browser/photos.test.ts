@@ -93,6 +93,21 @@ describe('photos in the full-screen viewer', () => {
     await rate;
     await app.page.waitForFunction(() => document.getElementById('rating')?.className === 'qz_us_rating fourstar');
 
+    // Comments over the viewer: the one-line field opens the form, the post lands in the list.
+    await app.page.locator('.pswp .ps-comments').tap();
+    const popup = app.page.locator('.ps-popup-wapper');
+    await popup.locator('#photo-comment-form').waitFor();
+    assert.match((await popup.locator('.photo_comments_options').textContent()) ?? '', /^0 /);
+    await popup.locator('#photo-comment-form-input').tap();
+    await popup.locator('#photo-comment-form-body textarea').fill('Those red tiles & the antennas <3');
+    await popup.locator('#photo-comment-form-body button[type="submit"]').tap();
+    await popup.locator('#photo-comments .comment-body', { hasText: 'Those red tiles & the antennas <3' }).waitFor();
+    assert.equal(await popup.locator('#photo-comment-form-body textarea').inputValue(), '');
+    // Back takes the comments away first, then the viewer.
+    await app.device('back');
+    assert.equal(await app.page.locator('.ps-popup-wapper').count(), 0);
+    assert.equal(await app.page.evaluate(() => document.body.classList.contains('ps-active')), true);
+
     await app.device('back');
     await app.page.waitForFunction(() => !document.body.classList.contains('ps-active') && !document.querySelector('.pswp'));
     assert.equal(await app.activeId(), ALBUM);

@@ -11,6 +11,8 @@ import { html, jsValue, respondPage, SafeHtml, wantsEnvelope } from '../render.t
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import type { Member } from '../data.ts';
+import { answer } from './content.ts';
+import { PROFILE_PHOTO_SCRIPT, profilePhotoBlock } from './phonePhotos.ts';
 
 interface Order {
   id: number;
@@ -25,6 +27,9 @@ const NETWORKS: Record<string, { name: string; colour: string }> = {
   facebook: { name: 'Facebook', colour: '#1877f2' },
   twitter: { name: 'Twitter', colour: '#1d9bf0' },
 };
+
+/** Who signs up through an outside network in the demo. */
+const NEWCOMER = { name: 'Maya Costa', email: 'maya@plaza.example', city: 'Porto' };
 
 const euros = (cents: number) => `€${(cents / 100).toFixed(2)}`;
 
@@ -151,7 +156,9 @@ ${o.paidAt ? '' : html`<button type="button" class="ui-btn" id="order-pay">Pay $
 ${accounts().map(
   (m) => html`<form method="post" action="${url(`/user/auth/${network}-app/confirm`)}"><input type="hidden" name="member" value="${m.id}"><button type="submit" class="account-choice" id="${network}-as-${m.id}">Continue as ${m.name}</button></form>`,
 )}
-<p class="note">Choosing an account signs you in to Plaza as that member.</p></div></main>`,
+<p class="note">Choosing an account signs you in to Plaza as that member.</p></div>
+<form method="post" action="${url(`/user/auth/${network}-app/signup`)}" class="card"><p>New to Plaza? <b>${NEWCOMER.name}</b> has a ${name} account but no Plaza one yet.</p>
+<button type="submit" class="plain button" id="${network}-sign-up">Sign up as ${NEWCOMER.name}</button></form></main>`,
           colour,
         ),
       ),
@@ -166,6 +173,19 @@ ${accounts().map(
       return seeOther(`${url(`/user/auth/${network}-app/return`)}?network=${network}&returnAppUrl=home#_=_`, { 'Set-Cookie': cookie });
     });
 
+    // A member new to the site: the account is made from the network's profile, and the app goes on to the sign-up page.
+    router.post(`/user/auth/${network}-app/signup`, (req) => {
+      const email = NEWCOMER.email.replace('@', `.${network}@`);
+      let member = site.store.memberByEmail(email);
+      if (!member) {
+        member = { id: Math.max(...site.store.members.map((m) => m.id)) + 1, name: NEWCOMER.name, email, city: NEWCOMER.city, bio: '', joined: new Date().toISOString().slice(0, 10) };
+        site.store.members.push(member);
+      }
+      site.sessions.destroy(req);
+      const { cookie } = site.sessions.create(member.id);
+      return seeOther(`${url(`/user/auth/${network}-app/return`)}?network=${network}&returnAppUrl=signup#_=_`, { 'Set-Cookie': cookie });
+    });
+
     router.get(`/user/auth/${network}-app/return`, (req) => {
       const member = site.viewer(req);
       return htmlDocument(
@@ -176,6 +196,29 @@ ${accounts().map(
       );
     });
   }
+
+  // ---- the sign-up page the app opens after a sign-up through an outside network: the photo step ----
+
+  router.page('/signup', (req) => {
+    const viewer = site.viewer(req);
+    if (req.method === 'POST' && viewer && req.field('nextStep') === 'finish')
+      return answer(`Welcome to Plaza, ${viewer.name}!`, { redirect: '/', clear_cache: true });
+    if (!viewer) return answer('Please sign in first.', { redirect: '/user/auth/login' });
+    return respondPage(req, {
+      module: 'user',
+      controller: 'signup',
+      action: 'index',
+      title: 'Sign up',
+      content: html`<p class="signup-welcome">Welcome, ${viewer.name}! One last step: a profile photo, so friends know it is you.</p>
+${profilePhotoBlock(site, viewer)}
+<form method="post" action="${url('/signup')}" id="SignupForm" class="global_form">
+<input type="hidden" name="uploadPhoto" id="uploadPhoto" value="">
+<input type="hidden" name="nextStep" id="nextStep" value="finish">
+<button type="submit" class="ui-btn" id="signup-skip">Skip the photo for now</button>
+</form>`,
+      scripts: [PROFILE_PHOTO_SCRIPT],
+    });
+  });
 
   // ---- connecting an outside network to the account (its window comes back at ".../auth/twitter?return_url=") ----
 

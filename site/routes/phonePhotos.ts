@@ -2,9 +2,10 @@
 // with the camera or picked from the library and uploaded as a real multipart post, and sharing the
 // app through the phone's share sheet.
 import { json, notFound } from '../http.ts';
-import { html, respondPage } from '../render.ts';
+import { html, respondPage, type SafeHtml } from '../render.ts';
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
+import type { Member } from '../data.ts';
 import { multipartOf } from '../multipart.ts';
 import { hexColour, png } from '../png.ts';
 
@@ -55,6 +56,33 @@ function picture(photo: SavablePhoto): Buffer {
   });
 }
 
+/** The profile photo with its preview and the buttons that take or pick a new one. */
+export function profilePhotoBlock(site: Site, viewer: Member): SafeHtml {
+  const version = uploadedAvatar(site, viewer.id)?.version ?? 0;
+  return html`<form method="post" action="${site.url('/members/edit/photo')}" enctype="multipart/form-data" id="profile-photo-form" class="profile-photo-form">
+<div id="current_profile_photo_wrapper" class="profile-photo-frame">
+<img src="${site.url(`/avatar/${viewer.id}`)}?v=${version}" alt="Your profile photo" width="160" height="160" id="current-profile-photo" data-version="${version}">
+<p class="profile-photo-name">${viewer.name}</p>
+</div>
+<div id="preview_profile_photo_wrapper" class="profile-photo-frame" style="display:none">
+<img id="preview-image-user" src="" alt="The new photo" width="160" height="160">
+<button type="button" class="ui-btn" id="profile_photo_user_save">Save as my photo</button>
+<button type="button" class="ui-btn" id="profile_photo_cancel">Keep the old one</button>
+</div>
+</form>
+<button type="button" class="ui-btn" id="profile-photo-take">Take a photo</button>
+<button type="button" class="ui-btn" id="profile-photo-pick">Choose from the library</button>`;
+}
+
+/** The page script of the profile photo block: the app's profile photo operations behind its buttons. */
+export const PROFILE_PHOTO_SCRIPT = `(function () {
+  var page = document.querySelector('.ui-page-active') || document;
+  var photo = kwappcore.userProfilePhoto;
+  page.querySelector('#profile-photo-take').addEventListener('click', function () { photo.capturePhoto(); });
+  page.querySelector('#profile-photo-pick').addEventListener('click', function () { photo.getPhoto(); });
+  page.querySelector('#profile_photo_cancel').addEventListener('click', function () { photo.hidePreview(); });
+})();`;
+
 export function register(router: Router, site: Site): void {
   const url = site.url;
   const files = new Map(PHOTOS.map((p) => [p.slug, picture(p)]));
@@ -93,34 +121,13 @@ export function register(router: Router, site: Site): void {
         title: 'Profile photo',
         content: html`<p>Sign in to change your profile photo.</p><a href="${url('/user/auth/login')}" class="ui-btn" id="profile-photo-sign-in">Sign In</a>`,
       });
-    const version = uploadedAvatar(site, viewer.id)?.version ?? 0;
     return respondPage(req, {
       module: 'phone',
       controller: 'profile-photo',
       action: 'index',
       title: 'Profile photo',
-      content: html`<form method="post" action="${url('/members/edit/photo')}" enctype="multipart/form-data" id="profile-photo-form" class="profile-photo-form">
-<div id="current_profile_photo_wrapper" class="profile-photo-frame">
-<img src="${url(`/avatar/${viewer.id}`)}?v=${version}" alt="Your profile photo" width="160" height="160" id="current-profile-photo" data-version="${version}">
-<p class="profile-photo-name">${viewer.name}</p>
-</div>
-<div id="preview_profile_photo_wrapper" class="profile-photo-frame" style="display:none">
-<img id="preview-image-user" src="" alt="The new photo" width="160" height="160">
-<button type="button" class="ui-btn" id="profile_photo_user_save">Save as my photo</button>
-<button type="button" class="ui-btn" id="profile_photo_cancel">Keep the old one</button>
-</div>
-</form>
-<button type="button" class="ui-btn" id="profile-photo-take">Take a photo</button>
-<button type="button" class="ui-btn" id="profile-photo-pick">Choose from the library</button>`,
-      scripts: [
-        `(function () {
-  var page = document.querySelector('.ui-page-active') || document;
-  var photo = kwappcore.userProfilePhoto;
-  page.querySelector('#profile-photo-take').addEventListener('click', function () { photo.capturePhoto(); });
-  page.querySelector('#profile-photo-pick').addEventListener('click', function () { photo.getPhoto(); });
-  page.querySelector('#profile_photo_cancel').addEventListener('click', function () { photo.hidePreview(); });
-})();`,
-      ],
+      content: profilePhotoBlock(site, viewer),
+      scripts: [PROFILE_PHOTO_SCRIPT],
     });
   });
 

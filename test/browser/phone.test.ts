@@ -19,6 +19,18 @@ async function signIn(app: AppPage, email = 'ava@plaza.example') {
   await app.page.waitForFunction(() => document.querySelector('.ui-page-active .viewer-greeting')?.textContent?.startsWith('Signed in'), null, { timeout: 5000 });
 }
 
+/** A real JPEG, drawn in the page. */
+function jpegOf(app: AppPage): Promise<string> {
+  return app.page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 64;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#b9770e';
+    g.fillRect(0, 0, 64, 64);
+    return canvas.toDataURL('image/jpeg').split(',')[1];
+  });
+}
+
 async function openPhonePage(app: AppPage, linkId: string, pageId: string) {
   if ((await app.activeId()) !== HOME) await app.page.evaluate(() => (window as any).plazaDevice.back());
   await app.waitForPage(HOME);
@@ -83,6 +95,26 @@ describe('phone services against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('signs up through the outside network stand-in: the sign-up page takes a photo from the camera and finishes the sign-up', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await openPhonePage(app, 'phone-social-login', 'jqm_page_user-auth-login-mobile');
+    await app.tap('#login-twitter');
+    await app.page.frameLocator('.plaza-device-browser iframe').locator('#twitter-sign-up').tap();
+    await app.waitForPage('jqm_page_user-signup-index', 8000);
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.page.locator('.ui-page-active #profile-photo-take').tap();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(await jpegOf(app), 'base64') });
+    await app.page.locator('.ui-page-active #profile_photo_user_save').tap();
+    await app.page.waitForFunction(() => document.querySelector('.ui-page-active .viewer-greeting')?.textContent === 'Signed in as Maya Costa', null, { timeout: 8000 });
+    const photo = await app.page.evaluate(async () => {
+      const img = document.querySelector<HTMLImageElement>('.ui-page-active #latest-members img')!;
+      return (await fetch(img.src)).headers.get('content-type');
+    });
+    assert.equal(photo, 'image/jpeg', 'the newest member shows the uploaded photo');
+    assert.deepEqual(app.errors, []);
+  });
+
   it('saves a photo of the site to the phone: the file lands in the photo folder and the gallery is told', async () => {
     const app = await stack.open();
     await app.waitForPage(HOME);
@@ -103,15 +135,7 @@ describe('phone services against the demo site', () => {
     const app = await stack.open();
     await signIn(app, 'chloe@plaza.example');
     await openPhonePage(app, 'phone-profile-photo', 'jqm_page_phone-profile-photo-index');
-    // A real JPEG, drawn in the page.
-    const jpeg = await app.page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = canvas.height = 64;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#b9770e';
-      g.fillRect(0, 0, 64, 64);
-      return canvas.toDataURL('image/jpeg').split(',')[1];
-    });
+    const jpeg = await jpegOf(app);
     const chooser = app.page.waitForEvent('filechooser');
     await app.page.locator('.ui-page-active #profile-photo-take').tap();
     await (await chooser).setFiles({ name: 'selfie.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });

@@ -59,7 +59,7 @@ const STEPS: Record<string, Step> = {
       await app.tap('#header-dashboard-menuButton');
       await app.page.locator('.ui-page-active #dashboardPanelMenu.ui-panel-open').waitFor();
     },
-    act: (app) => app.page.locator('.ui-page-active #dashboardPanelMenu a', { hasText: 'Members' }).tap(),
+    act: (app) => app.page.locator('.ui-page-active #dashboardPanelMenu a', { hasText: /^Members$/ }).tap(),
     shows: MEMBERS,
     timeout: 30_000,
   },

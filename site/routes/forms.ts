@@ -242,7 +242,7 @@ function directory(req: SiteRequest, site: Site, kind: 'members' | 'groups', all
     'window.fieldElements = []; window.advancedSearchLists = function () {};',
   ];
   const advancedOpen = !!(f.city || f.order !== 'recent');
-  const switchTo = (view: string) => `kw4.switchView.getViewTypeEntity(${esc(jsValue(view))}, '${kind}', ${esc(jsValue(address))}); return false;`;
+  const switchTo = (view: string) => `kw4.switchView.getViewTypeEntity(${jsValue(view)}, '${kind}', ${jsValue(address)}); return false;`;
   return respondPage(req, {
     module: kind === 'members' ? 'user' : 'group',
     controller: 'index',

@@ -323,6 +323,8 @@ function fileList(form: HTMLFormElement, input: HTMLInputElement): HTMLUListElem
   list.id = id;
   list.dataset.role = 'listview';
   list.dataset.inset = 'true';
+  // The files are not places to go to: no arrows.
+  list.dataset.icon = 'false';
   const divider = doc.createElement('li');
   divider.className = 'headingUpload';
   divider.dataset.role = 'list-divider';

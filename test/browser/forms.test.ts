@@ -159,6 +159,12 @@ describe('forms and lists against the demo site', () => {
     assert.deepEqual(asked, ['2', ...Array.from({ length: Math.ceil(total / 20) - 1 }, (_, i) => String(i + 2))]);
     const cities = new Set(await active(app, '#browsemembers_ul li p').allTextContents());
     assert.deepEqual([...cities], ['Lisbon']);
+    // The grid starts again from the first page of the same search.
+    await app.page.unroute('**/index.php/members/browse');
+    await app.page.evaluate(() => window.scrollTo(0, 0));
+    await app.tap('#view-grid');
+    await app.page.waitForFunction(() => document.querySelectorAll('.ui-page-active #grid_view li.directory-cell').length === 20);
+    assert.equal(await app.page.evaluate(() => (window as any).kw4.core.Module.core.activeParams['jqm_page_user-index-browse'].currentPage), 1);
     assert.deepEqual(app.errors, []);
   });
 });

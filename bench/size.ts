@@ -90,6 +90,16 @@ const benchmark: Benchmark = {
     print();
     print(`Plaza up to the home page / peer stack: ${(startTotal.gzip / peerTotal.gzip).toFixed(2)}× (gzip).`);
     print();
+    // The photo viewer (PhotoSwipe and its styles) is its own chunk, fetched with the first photo.
+    const isViewer = (f: SizedFile) => /photoViewerView/.test(f.file);
+    const viewer = total(later.filter(isViewer));
+    const viewerAtStart = start.filter(isViewer);
+    print(
+      viewerAtStart.length
+        ? `The photo viewer's chunk was fetched by the start page (${viewerAtStart.map((f) => f.file).join(', ')}): it should load with the first photo.`
+        : `Photo viewer, loaded with the first photo and not by the start page: ${kib(viewer.raw)} raw, ${kib(viewer.gzip)} gzip (code and styles).`,
+    );
+    print();
   },
 };
 

@@ -306,6 +306,10 @@ export const photoGallery = {
       onControl: (control, image, index) => onControl(viewer, control, image, index),
       onFail: () => failed(''),
       onHide: () => removeLoadingLayer(),
+      // With its back-button hide turned off, the back button closes the viewer and goes back in one step.
+      onBack: () => {
+        if (!viewer.backButtonHide) services().pages.back();
+      },
       translate: (text) => translate(text),
     });
     const active = images.findIndex((image) => image.link?.classList.contains('active_photo'));

@@ -65,6 +65,8 @@ export interface ViewerHandlers {
   onHide?(): void;
   /** The viewer's drawing could not be loaded. */
   onFail?(error: unknown): void;
+  /** The back button hid the viewer; with its back-button hide turned off, the app goes back a page too. */
+  onBack?(): void;
   /** The app's translation of the viewer's own texts ("Like", "Close" ...). */
   translate?(text: string): string;
 }
@@ -219,6 +221,7 @@ export function createPhotoViewers(doc: Document, load: LoadView = loadPhotoSwip
               removeLayer = null;
               viewer.backButtonClicked = true;
               viewer.hide();
+              handlers.onBack?.();
             },
           });
           const mine = ++showing;

@@ -243,3 +243,15 @@ describe('the viewer controls', () => {
     expect(save).toHaveBeenCalledWith(`${SITE}/img/101.png`);
   });
 });
+
+describe('the back button with the viewer\'s own hide turned off', () => {
+  it('closes the viewer and goes back a page in the same step', async () => {
+    const { app } = await albumPage({ body: { responseHTML: GALLERY_HTML, ...FLAGS } });
+    await openPhoto(app);
+    viewer(app)!.backButtonHide = false;
+    app.device.emit('backbutton');
+    await app.settle();
+    expect(viewer(app)?.shown).toBe(false);
+    expect(app.activeId()).toBe('jqm_page_album-index-browse');
+  });
+});

@@ -33,6 +33,8 @@ function loadCore(): Promise<Core> {
 
 /** Runs an operation of the player now when its behaviour is here, else once it has come. */
 function call(player: PlayerState, name: keyof Core['operations'], args: unknown[]): unknown {
+  // A player made without a playlist is no player: its operations do nothing.
+  if (!player.options) return undefined;
   if (core) return (core.operations[name] as (...a: unknown[]) => unknown).apply(player, args);
   waiting.push(() => (core!.operations[name] as (...a: unknown[]) => unknown).apply(player, args));
   void loadCore();

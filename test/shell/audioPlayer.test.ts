@@ -51,8 +51,10 @@ describe('the audio player', () => {
   it('without a playlist nothing is made; the first player loads its behaviour and shows the first title', async () => {
     const { app, a, el } = await boot();
     expect(app.win.AudioPlayer.players).toEqual([a]);
-    new app.win.AudioPlayer(app.doc.body, {});
+    const none = new app.win.AudioPlayer(app.doc.body, {});
     expect(app.win.AudioPlayer.players).toHaveLength(1);
+    none.playPause();
+    expect(app.device.mediaObjects).toHaveLength(0);
     expect(a.totalCount).toBe(3);
     expect(a.id).toMatch(/^[0-9a-z]{5}$/);
     expect(el('jp-play-pause').classList.contains('ui-icon-play')).toBe(true);

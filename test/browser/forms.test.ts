@@ -50,7 +50,17 @@ describe('forms and lists against the demo site', () => {
     const app = await signedIn(stack);
     await fromMenu(app, 'Write a blog entry', 'jqm_page_blog-index-create');
     await active(app, '#title').fill('Harbour at six');
-    await active(app, '#body').fill('The boats come in before the gulls wake up.');
+    // The text area grows with its text, by whole lines, from its row count up.
+    const body = active(app, '#body');
+    await app.page.evaluate(() => (window as any).kw4.core.Module.autoGrow(document.querySelectorAll('.ui-page-active #body')));
+    const height = () => body.evaluate((el) => el.getBoundingClientRect().height);
+    const lineHeight = await body.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.2);
+    const start = await height();
+    assert.ok(start >= (await body.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))) * 4, `${start} high`);
+    await body.focus();
+    await app.page.keyboard.type('The boats come in\nbefore the gulls\nwake up.\nThen the nets\ncome out\nand the cats\nwait on the quay.');
+    const grown = await height();
+    assert.ok(grown - start >= 2 * lineHeight - 1, `${start} → ${grown}`);
     await active(app, '#photo').setInputFiles(photo('harbour.png'));
     assert.equal(await active(app, '#photobutton .ui-btn-text').textContent(), 'harbour.png');
     await app.tap('#blog-submit');

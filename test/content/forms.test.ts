@@ -95,6 +95,24 @@ describe('file fields and the multipart post', () => {
     expect(app.m.docData.docData.loaded).toBe(true);
   });
 
+  it.each([
+    ['a large upload shows how far it has got', 1_000_000, 'Uploading 30%'],
+    ['a small one shows the plain overlay', 10_000, 'Loading...'],
+  ])('%s', async (_name, total, shown) => {
+    const app = await formPage(() => successEnvelope({}));
+    const services = app.m.services.services();
+    let report: ((loaded: number) => void) | undefined;
+    services.multipart = {
+      post(req) {
+        report = (loaded) => req.onProgress?.({ loaded, total, fraction: loaded / total });
+        return { promise: new Promise(() => {}), abort() {} };
+      },
+    };
+    await submit(app);
+    report!(total * 0.3);
+    expect(app.loaderText()).toBe(shown);
+  });
+
   it('a page answer (the form with its errors) is shown as the page, errors as one compact list', async () => {
     const again = FORM.replace('<div class="form-wrapper">', '<ul class="form-errors"><li>Title<ul><li>Please give a title.</li></ul></li></ul><div class="form-wrapper">');
     const app = await formPage(() => envelope('blog-index-create', again));

@@ -7,4 +7,5 @@ import type { ComposerPlugin, PluginKey } from './state.ts';
 
 export const composerPluginLoaders: Partial<Record<PluginKey, () => Promise<ComposerPlugin>>> = {
   photo: () => import('./photo.ts').then((m) => m.photo),
+  checkin: () => import('./checkin.ts').then((m) => m.checkin),
 };

@@ -21,6 +21,9 @@ export interface MapView {
 
 export interface MapsLibrary {
   createMap(element: HTMLElement, view: { center: LatLng; zoom: number }): MapView;
+  /** The provider's places search, answering in the provider's own record shapes. */
+  placeDetails?(placeId: string): Promise<{ status: string; result?: Record<string, unknown> }>;
+  nearbySearch?(at: LatLng, radius: number): Promise<{ status: string; results: Array<Record<string, unknown>> }>;
 }
 
 export interface Maps {
@@ -49,7 +52,39 @@ function providerLibrary(g: any): MapsLibrary {
         addMarker: (at, title) => void new g.maps.Marker({ position: at, map, title }),
       };
     },
+    async placeDetails(placeId) {
+      const service = await placesOf(g);
+      if (!service) return { status: 'UNKNOWN_ERROR' };
+      return new Promise((resolve) =>
+        service.getDetails({ placeId }, (place: any, status: string) => resolve({ status, result: place ? plainPlace(place) : undefined })),
+      );
+    },
+    async nearbySearch(at, radius) {
+      const service = await placesOf(g);
+      if (!service) return { status: 'UNKNOWN_ERROR', results: [] };
+      return new Promise((resolve) =>
+        service.nearbySearch({ location: at, radius }, (list: any[], status: string) => resolve({ status, results: (list ?? []).map(plainPlace) })),
+      );
+    },
   };
+}
+
+/** The provider's places search, its part of the library fetched when first needed. */
+async function placesOf(g: any): Promise<any | null> {
+  try {
+    const places = g.maps.places ?? (await g.maps.importLibrary?.('places'));
+    return places?.PlacesService ? new places.PlacesService(document.createElement('div')) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A place of the provider's library as a plain record, its location as numbers. */
+function plainPlace(place: any): Record<string, unknown> {
+  const location = place.geometry?.location;
+  const lat = typeof location?.lat === 'function' ? location.lat() : location?.lat;
+  const lng = typeof location?.lng === 'function' ? location.lng() : location?.lng;
+  return { ...place, geometry: { location: { lat, lng } } };
 }
 
 export function scriptMaps(doc: Document, timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>): Maps {

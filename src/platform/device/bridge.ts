@@ -74,6 +74,20 @@ export interface Position {
   timestamp: number;
 }
 
+/** Codes of a failed position: refused by the member, no position to be had, out of time. */
+export const positionErrors = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as const;
+
+export interface PositionFailure {
+  code: number;
+  message: string;
+}
+
+export interface PositionOptions {
+  maximumAge?: number;
+  timeout?: number;
+  enableHighAccuracy?: boolean;
+}
+
 export interface DeviceBridge {
   /** Subscribes to a device event; "deviceready" fires once, also for late subscribers. */
   on(event: DeviceEventName, handler: (event: Event) => void): void;
@@ -106,7 +120,13 @@ export interface DeviceBridge {
   /** Opens an address in the in-app browser ("_blank") or the system browser ("_system"). */
   openBrowser(url: string, target: string, features: string): BrowserWindow;
   media(src: string, onEnd: () => void, onError: (err: unknown) => void): MediaHandle;
-  currentPosition(success: (pos: Position) => void, failure: (err: { code: number; message: string }) => void, options?: object): void;
+  currentPosition(success: (pos: Position) => void, failure: (err: PositionFailure) => void, options?: PositionOptions): void;
+  /**
+   * Follows the device's position: every fix calls `success`, a refusal or a time-out `failure`.
+   * Returns the watch's id, or null when the device has no position service at all.
+   */
+  watchPosition(success: (pos: Position) => void, failure: (err: PositionFailure) => void, options?: PositionOptions): number | null;
+  clearWatch(id: number | null | undefined): void;
   /** A call into the app's own native services. */
   exec(service: string, action: string, args: unknown[], success?: (result: unknown) => void, failure?: (error: unknown) => void): void;
 }

@@ -13,6 +13,7 @@ import {
 } from './bridge.ts';
 import type { KeyValueStore } from '../storage.ts';
 import { xhrPoster, type MultipartPoster } from '../multipart.ts';
+import { emulatedPosition, EMULATED_PLACES, type EmulatedFix } from './emulatedPosition.ts';
 
 export interface PlazaDevice {
   back(): void;
@@ -37,6 +38,12 @@ export interface PlazaDevice {
   readonly notifications: PushPayload[];
   /** Taps a notification of the tray: the app comes to the foreground and gets the message as tapped. */
   tapNotification(index?: number): void;
+  /** Moves the device (null: the device finds no fix, and position requests run out of time). */
+  setPosition(lat: number | null, lng?: number): void;
+  /** The member refuses the app the position. */
+  denyPosition(): void;
+  /** Where the device is: a place, null (no fix) or "denied". */
+  readonly position: EmulatedFix;
 }
 
 /** What a push message carries to the app. */
@@ -108,6 +115,7 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
   const downloads: Array<{ source: string; target: string }> = [];
   const mediaElements: HTMLAudioElement[] = [];
   const tray: Array<{ payload: PushPayload; item: HTMLElement }> = [];
+  const place = emulatedPosition({ setTimeout: (fn, ms) => win.setTimeout(fn, ms), clearTimeout: (id) => win.clearTimeout(id) });
 
   const style = doc.createElement('style');
   style.textContent = STYLE;
@@ -199,6 +207,17 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
       if (background) device.resume();
       device.push({ event: 'message', foreground: false, coldstart: false, payload: entry.payload });
     },
+    setPosition(lat, lng) {
+      place.set(lat === null || !Number.isFinite(lat) || !Number.isFinite(lng) ? null : { lat, lng: lng as number });
+      showPlace();
+    },
+    denyPosition() {
+      place.set('denied');
+      showPlace();
+    },
+    get position() {
+      return place.fix;
+    },
   };
   let pushCallback = '';
   let polling = false;
@@ -272,6 +291,21 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
   const offlineButton = button('Online', () => device.setOnline(!online));
   offlineButton.setAttribute('aria-pressed', 'false');
   button('Push', () => receive({ message: 'You have a new notification', alert: true })).title = 'Push message';
+  // The position control: each tap moves the device to the next demo city, then refuses the position.
+  const placeButton = button('📍', () => {
+    const fix = place.fix;
+    const at = fix && fix !== 'denied' ? EMULATED_PLACES.findIndex((p) => p.lat === fix.lat && p.lng === fix.lng) : -1;
+    const next = fix === 'denied' ? EMULATED_PLACES[0] : EMULATED_PLACES[at + 1];
+    if (next) device.setPosition(next.lat, next.lng);
+    else device.denyPosition();
+  });
+  function showPlace() {
+    const fix = place.fix;
+    const name = fix === 'denied' ? 'refused' : fix ? (EMULATED_PLACES.find((p) => p.lat === fix.lat && p.lng === fix.lng)?.name ?? `${fix.lat}, ${fix.lng}`) : 'no fix';
+    placeButton.title = `Position: ${name}`;
+    placeButton.setAttribute('aria-label', `Position: ${name}`);
+  }
+  showPlace();
 
   win.plazaDevice = device;
   // The device is ready once the page has loaded, as on the phone.
@@ -454,10 +488,9 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
         getDuration: () => (Number.isFinite(audio.duration) ? audio.duration : -1),
       };
     },
-    currentPosition(success, failure, options) {
-      if (!win.navigator.geolocation) return failure({ code: 2, message: 'Position unavailable' });
-      win.navigator.geolocation.getCurrentPosition(success, (e: GeolocationPositionError) => failure({ code: e.code, message: e.message }), options);
-    },
+    currentPosition: (success, failure, options) => place.current(success, failure, options),
+    watchPosition: (success, failure, options) => place.watch(success, failure, options),
+    clearWatch: (id) => place.clear(id),
     exec(service, action, args, success, failure) {
       nativeCalls.push(`${service}.${action}`);
       // The share sheet of the phone, as a dialog that shows what would be sent.

@@ -59,7 +59,12 @@ export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridg
       return open(url, target, features);
     },
     media: (src, onEnd, onError) => new win.Media(src, onEnd, onError),
-    currentPosition: (success, failure, options) => nav.geolocation.getCurrentPosition(success, failure, options),
+    currentPosition: (success, failure, options) =>
+      nav.geolocation ? nav.geolocation.getCurrentPosition(success, failure, options) : failure({ code: 2, message: 'Position unavailable' }),
+    watchPosition: (success, failure, options) => (nav.geolocation ? nav.geolocation.watchPosition(success, failure, options) : null),
+    clearWatch: (id) => {
+      if (id !== null && id !== undefined) nav.geolocation?.clearWatch(id);
+    },
     exec(service, action, args, success, failure) {
       if (!win.cordova) return failure?.(new Error('native services unavailable'));
       win.cordova.exec(success ?? (() => {}), failure ?? (() => {}), service, action, args);

@@ -9,6 +9,7 @@ import {
   type MediaHandle,
   type NetworkType,
 } from './bridge.ts';
+import { emulatedPosition, type EmulatedPosition } from './emulatedPosition.ts';
 
 export interface FakeBrowserWindow extends BrowserWindow {
   url: string;
@@ -57,6 +58,10 @@ export interface FakeDevice extends DeviceBridge {
   uploadResults: Array<
     ({ response: string; responseCode?: number } | { code: number; http_status?: number } | { pending: true }) & { progress?: Array<[number, number]> }
   >;
+  /** The device's position: `place.set({lat, lng})` moves it (every watch hears of it), "denied" refuses it. */
+  place: EmulatedPosition;
+  /** The device has no position service at all. */
+  noPositionService: boolean;
   emit(event: DeviceEventName): void;
   callsOf(name: string): unknown[][];
 }
@@ -79,6 +84,9 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
     downloadResult: { ok: true },
     captureResult: { code: 3 },
     uploadResults: [],
+    // Refused until a test gives the device a place.
+    place: emulatedPosition({ setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number, clearTimeout: (id) => clearTimeout(id) }, 'denied'),
+    noPositionService: false,
     emit: (event) => events.emit(event),
     callsOf: (name) => calls.filter((c) => c.name === name).map((c) => c.args),
     on: (event, handler) => events.on(event, handler),
@@ -179,7 +187,15 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
       device.mediaObjects.push(media);
       return media;
     },
-    currentPosition: (_s, failure) => failure({ code: 1, message: 'denied' }),
+    currentPosition: (success, failure, options) => device.place.current(success, failure, options),
+    watchPosition(success, failure, options) {
+      record('watchPosition', options);
+      return device.noPositionService ? null : device.place.watch(success, failure, options);
+    },
+    clearWatch(id) {
+      record('clearWatch', id);
+      device.place.clear(id);
+    },
     exec(service, action, args, success, failure) {
       record('exec', service, action, args);
       const result = device.nativeResults[`${service}.${action}`];

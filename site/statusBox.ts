@@ -5,6 +5,7 @@ import { html, type SafeHtml } from './render.ts';
 import type { Site } from './context.ts';
 import type { Member } from './data.ts';
 import { avatarUrl } from './views.ts';
+import { composerHeaders, composerOptions, composerPanels, composerShortcuts, composerTags, sideButtons } from './composerMarkup.ts';
 
 export interface PrivacyChoice {
   /** The value the app puts after "cm-icon-"; a list or network carries its id after "_". */
@@ -78,23 +79,27 @@ export function statusBox(site: Site, viewer: Member, opts: StatusBoxOptions = {
 <div class="status_box_template" style="display:none">
 <form id="activity-form" class="activity-post-form" method="post" action="${site.url('/murmur/index/post')}" data-ajax="false">
 <div id="ui-header" class="status_box_header"><a href="javascript:void(0)" class="status_cancel" onclick="kw4.activity.toggleFeedArea(this, false, 'status'); return false;">Cancel</a><h2>Post an update</h2><button type="submit" class="status_share_top" data-role="none">Share</button></div>
+${composerHeaders()}
 <div class="kw-post-wrap">
 <div class="status_box_author"><img src="${avatarUrl(site, viewer)}" alt="" width="40" height="40"><strong>${viewer.name}</strong></div>
 <textarea id="activity_body" name="body" rows="4" data-role="none" placeholder="${placeholder}" aria-label="Your update"></textarea>
 <input type="hidden" name="auth_view" id="auth_view" value="everyone">
 ${opts.subject ? html`<input type="hidden" name="subject" id="subject" value="${opts.subject}">` : ''}
-<div id="composer-options" class="composer_options"><a href="javascript:void(0)" class="composer_option cm-icon-camera" onclick="kw4.activity.composer.showPluginForm(event, 'photo'); return false;">Photo</a></div>
+${composerTags()}
+<div id="composer-options" class="composer_options"><a href="javascript:void(0)" class="composer_option cm-icon-camera" onclick="kw4.activity.composer.showPluginForm(event, 'photo'); return false;">Photo</a>${composerOptions()}</div>
 <div class="compose_buttons">
 <a href="javascript:void(0)" id="emoticons-button" class="cm-icons cm-icon-emoticons" role="button" aria-label="Emoticons" onclick="setEmoticonsBoard(); kw4.activity.statusbox.toggleEmotions(this); return false;">🙂</a>
 <a href="javascript:void(0)" id="addprivacy" class="status_privacy_button" role="button" aria-haspopup="menu" onclick="kw4.activity.statusbox.togglePrivacy(this); return false;"><i class="cm-icons cm-icon-everyone" aria-hidden="true"></i><span>Privacy</span></a>
-<button type="submit" class="status_share" data-role="none">Share</button>
+${sideButtons()}
+<button type="submit" id="compose-submit" class="status_share" data-role="none">Share</button>
 </div>
 ${emoticonBoard()}
 ${privacyMenu()}
 </div>
+${composerPanels()}
 </form>
 </div>
-<div class="status_box_shortcuts"><a href="javascript:void(0)" id="status-box-photo" class="status_shortcut" onclick="kw4.activity.toggleFeedArea(document.getElementById('status-box-trigger'), true, 'addphoto'); return false;">📷 Photo</a></div>
+<div class="status_box_shortcuts"><a href="javascript:void(0)" id="status-box-photo" class="status_shortcut" onclick="kw4.activity.toggleFeedArea(document.getElementById('status-box-trigger'), true, 'addphoto'); return false;">📷 Photo</a>${composerShortcuts()}</div>
 </div>`;
 }
 

@@ -2,6 +2,7 @@
 // several photos, shares, links and check-ins), newest first, with likes and comments that the feed
 // routes change in memory. Built afresh for every server, the same every time.
 import type { Member } from '../data.ts';
+import type { PostExtras } from '../composerPosts.ts';
 
 export type FeedItemKind = 'status' | 'photos' | 'share' | 'link' | 'checkin';
 
@@ -40,6 +41,8 @@ export interface FeedItem {
   privacy?: string;
   /** The page the post was made on ("group_1"), or none for the member's own feed. */
   subject?: string;
+  /** Place, tagged friends and a link, video or song from the status box's composer. */
+  extras?: PostExtras;
 }
 
 export interface FeedStore {

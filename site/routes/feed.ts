@@ -4,6 +4,7 @@
 //
 // Feed actions need a member: a guest acts as the demo's own member (Ava), so the feed can be tried
 // without signing in.
+import { extrasMarkup } from '../composerPosts.ts';
 import { json, notFound, type SiteRequest } from '../http.ts';
 import { html, jsValue, respondPage, SafeHtml } from '../render.ts';
 import type { Router } from '../router.ts';
@@ -170,7 +171,7 @@ export function register(router: Router, site: Site): void {
 <div class="feed_item_generated"><a href="${profileUrl(site, author)}" class="feed_item_poster">${author.name}</a> <span class="feed_item_action">${ACTIONS[item.kind]}</span>
 <div class="feed_item_time"><span class="timestamp" data-time="${when(item.at)}">${shortDate(item.at)}</span>${privacyControl(item, viewer)}</div></div></div>
 ${item.text ? html`<div class="feed_item_body">${withEmoticons(item.text)}</div>` : ''}
-${attachment(item)}
+${attachment(item)}${extrasMarkup(site, item.extras)}
 ${bottomLine(item)}
 <div class="feed_item_option"><div class="ui-grid-a"><div class="ui-block-a"><a href="#" class="feed_like_button" data-message="${`${popupRoute}/action_id/${item.id}`}" data-url="${url(`/murmur/index/like-item/action_id/${item.id}`)}" onclick="${likeCall}; return false;"><i class="ui-icon-thumbs-up-alt ${icon}"></i> Like</a></div>
 <div class="ui-block-b"><a href="#" class="feed_comment_button" onclick="kw4.activity.toggleCommentArea(document.getElementById('hide-commentform-${item.id}').nextElementSibling, ${item.id}); return false;">Comment</a></div></div></div>

@@ -20,6 +20,7 @@ import * as phonePhotos from './phonePhotos.ts';
 import * as social from './social.ts';
 import * as status from './status.ts';
 import * as phoneMusic from './phoneMusic.ts';
+import * as places from './places.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
@@ -32,3 +33,5 @@ areas.splice(areas.indexOf(assets.register), 0, feed.register);
 areas.splice(areas.indexOf(people.register), 0, social.register);
 // Status posts use the feed's store, so they come after it.
 areas.splice(areas.indexOf(assets.register), 0, status.register);
+// Places of the check-in and the maps stand-in's answers.
+areas.splice(areas.indexOf(assets.register), 0, places.register);

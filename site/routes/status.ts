@@ -9,6 +9,7 @@ import type { Site } from '../context.ts';
 import { multipartOf } from '../multipart.ts';
 import { PHOTO_UPLOAD_ROUTE, PRIVACY_CHOICES, privacyOfField, statusBox } from '../statusBox.ts';
 import { feedOf } from './feed.ts';
+import { extrasOf, hasExtras } from '../composerPosts.ts';
 
 export const PHOTO_UPLOAD_PATH = '/murmur/photo/compose-upload/';
 export const STATUS_TEST_PATH = '/test/status';
@@ -90,7 +91,8 @@ export function register(router: Router, site: Site): void {
     const photoId = Number(req.field('attachment[photo_id]')) || 0;
     const photo = photoId ? photos.get(photoId) : undefined;
     if (photoId && (!photo || photo.ownerId !== viewer.id)) return json({ status: false, error: 'That photo is no longer there. Please add it again.' });
-    if (!text && !photo) return json({ status: false, error: 'Write something or add a photo first.' });
+    const extras = extrasOf(req, site, viewer.id);
+    if (!text && !photo && !hasExtras(extras)) return json({ status: false, error: 'Write something or add a photo first.' });
     const privacy = privacyOfField(req.field('auth_view'));
     const item = {
       id: feed.nextItemId(),
@@ -104,6 +106,7 @@ export function register(router: Router, site: Site): void {
       network: 'site' as const,
       privacy: privacy.value,
       subject: req.field('subject') ?? '',
+      extras,
     };
     feed.items.unshift(item);
     // The item's script shows its time as the rest of the feed does; the app drops it once run.

@@ -7,6 +7,7 @@
  * A refused or missing position never holds the member up: the panel says so and searching by
  * typing works as before.
  */
+import '../../app/styles/composer.css';
 import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { mapsService } from '../platform/maps.ts';
@@ -18,8 +19,7 @@ import { contractValue } from '../framework/contract.ts';
 import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { composerHost, statusContainer } from './host.ts';
-import { composerState, type ComposerPlugin } from './state.ts';
-import { LOADING_IMAGE_PATH } from './composer.ts';
+import { composerState, LOADING_IMAGE_PATH, type ComposerPlugin } from './state.ts';
 
 export const SUGGEST_ROUTE = 'lokit/checkin/suggest';
 export const SUGGEST_LIMIT = 25;

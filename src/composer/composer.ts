@@ -12,12 +12,11 @@ import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import { composerHost, statusContainer } from './host.ts';
 import { composerPluginLoaders } from './plugins.ts';
-import { composerState, SIDE_PLUGINS, type Composer, type ComposerPlugin, type PluginKey } from './state.ts';
+import { composerState, LOADING_IMAGE_PATH, SIDE_PLUGINS, type Composer, type ComposerPlugin, type PluginKey } from './state.ts';
 
 export { composerState, SIDE_PLUGINS, type Composer, type ComposerPlugin, type PluginKey } from './state.ts';
 
-/** Where the loading image lives below the site's static address. */
-export const LOADING_IMAGE_PATH = 'application/modules/Quarlo/modules/Core/externals/images/loading.gif';
+export { LOADING_IMAGE_PATH } from './state.ts';
 
 function currentPlugin(): ComposerPlugin | undefined {
   return composerState.current ? composer[composerState.current] : undefined;

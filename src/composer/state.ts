@@ -36,6 +36,9 @@ export interface ComposerPlugin {
   [key: string]: unknown;
 }
 
+/** Where the loading image lives below the site's static address. */
+export const LOADING_IMAGE_PATH = 'application/modules/Quarlo/modules/Core/externals/images/loading.gif';
+
 export const SIDE_PLUGINS: ReadonlySet<string> = new Set(['checkin', 'addpeople']);
 
 

@@ -1,0 +1,73 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, type AppPage, type Stack } from './harness.ts';
+
+const HOME = 'jqm_page_core-index-index';
+const FEED = 'jqm_page_activity-index-index';
+const BOX = '#activitypost-container-temp';
+const SHOTS = process.env.PLAZA_SHOTS;
+
+async function openFeed(stack: Stack): Promise<AppPage> {
+  const app = await stack.open();
+  await app.waitForPage(HOME);
+  await app.tap('#feed-link');
+  await app.waitForPage(FEED);
+  return app;
+}
+
+async function openBox(app: AppPage) {
+  await app.tap('#status-box-trigger');
+  await app.page.waitForSelector(`${BOX} #activity_body`);
+}
+
+async function shot(app: AppPage, name: string) {
+  if (SHOTS) await app.page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function share(app: AppPage) {
+  await app.page.tap(`${BOX} .status_share`);
+  await app.page.waitForFunction(() => !document.getElementById('activitypost-container-temp'));
+}
+
+const firstItem = (app: AppPage, selector: string) =>
+  app.page.evaluate((s) => document.querySelector(`.ui-page-active #activity-feed-sitefeed > li ${s}`)?.textContent?.trim() ?? null, selector);
+
+describe('the composer plug-ins against the demo site', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(async () => stack?.close());
+
+  it('checks in at a place near the emulated position and posts it', async () => {
+    const app = await openFeed(stack);
+    await app.device('setPosition' as never, 45.764, 4.8357);
+    await openBox(app);
+    await app.page.fill('#activity_body', 'Lunch with a view');
+    await app.page.tap(`${BOX} #checkin-button`);
+    // The nearest address of the position is the first search; the places near it are listed.
+    await app.page.waitForSelector('#lkchekin_suggest_container [role="option"]');
+    assert.equal(await app.page.inputValue('#zeb_mobile_aft_search_lkch'), 'Rue de la République 30, 69002 Lyon, France');
+    await shot(app, 'checkin-search');
+    await app.page.locator('#lkchekin_suggest_container [role="option"]', { hasText: 'Les Halles' }).tap();
+    await app.page.waitForSelector(`${BOX} .ptx-add-friend-tagcontainer`);
+    assert.match((await app.page.textContent(`${BOX} .ptx-add-friend-tagcontainer`)) ?? '', /^\S+: Les Halles Paul Bocuse, 102 Cours Lafayette, Lyon\s*$/);
+    assert.equal(await app.page.inputValue('#activity_body'), 'Lunch with a view');
+    await shot(app, 'checkin-chosen');
+    await share(app);
+    assert.equal(await firstItem(app, '.feed_item_place'), 'at Les Halles Paul Bocuse, 102 Cours Lafayette, Lyon');
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('a refused position says so, and a typed search still finds the place', async () => {
+    const app = await openFeed(stack);
+    await app.device('denyPosition' as never);
+    await openBox(app);
+    await app.page.tap(`${BOX} #checkin-button`);
+    await app.page.waitForSelector('#place-position-message', { state: 'visible' });
+    await app.page.fill('#zeb_mobile_aft_search_lkch', 'gambrinus');
+    await app.page.locator('#lkchekin_suggest_container [role="option"]', { hasText: 'Gran Caffè Gambrinus' }).tap();
+    await app.page.waitForSelector(`${BOX} .ptx-add-friend-tagcontainer`);
+    await share(app);
+    assert.equal(await firstItem(app, '.feed_item_place'), 'at Gran Caffè Gambrinus, Via Chiaia 1, Naples');
+    assert.deepEqual(app.errors, []);
+  });
+});

@@ -25,6 +25,8 @@ async function openCheckin(position: { lat: number; lng: number } | 'denied' | '
   if (position === 'none') c.app.device.noPositionService = true;
   else c.app.device.place.set(position);
   await c.click('opt-checkin');
+  // The plug-in loads on first use.
+  await c.waitFor(() => c.$('lkchekin_suggest_container'));
   await c.app.settle(10);
   const rows = () => Array.from(c.app.doc.querySelectorAll<HTMLElement>('#lkchekin_suggest_container [role="option"]'));
   const choose = async (i: number) => {

@@ -389,12 +389,22 @@ export const comments = {
         url: address,
         data: { format: 'html', type, id: String(id) },
         dataType: 'html',
-        error: () => opened.wrapper.remove(),
+        error: () => {
+          opened.wrapper.remove();
+          sayFailed();
+        },
       },
       { force: true, element: content },
     );
   },
 };
+
+/** A list that could not be had: the page-load error text for a moment. */
+export function sayFailed(): void {
+  const { loader, pages } = services();
+  loader.show({ text: pages.pageLoadErrorMessage, theme: pages.pageLoadErrorMessageTheme, textonly: true });
+  loader.hideLater(1500);
+}
 
 /** The small popup of a comment's likers: the site's markup in a paragraph. */
 export function likersPopup(body: string): HTMLElement {

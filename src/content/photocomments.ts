@@ -8,7 +8,7 @@ import { isShown } from '../platform/dom.ts';
 import { formFields } from '../platform/pages.ts';
 import { core } from '../framework/core.ts';
 import { request } from '../framework/request.ts';
-import { LOADING_BLOCK, changeCommentLike, route, direct, inActivePage, likersPopup, openCommentsPopup, pipelineFree, placeAt, post, stepDigits } from './comments.ts';
+import { LOADING_BLOCK, changeCommentLike, route, direct, inActivePage, likersPopup, openCommentsPopup, pipelineFree, placeAt, post, sayFailed, stepDigits } from './comments.ts';
 
 type Action = 'like' | 'unlike';
 type Id = string | number;
@@ -276,9 +276,7 @@ export const photocomments = {
         dataType: 'html',
         error: () => {
           opened.wrapper.remove();
-          const { loader, pages } = services();
-          loader.show({ text: pages.pageLoadErrorMessage, theme: pages.pageLoadErrorMessageTheme, textonly: true });
-          loader.hideLater(1500);
+          sayFailed();
         },
       },
       { element: opened.content },

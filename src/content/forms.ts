@@ -11,6 +11,7 @@ import type { ChangeOptions, LoadRequest } from '../platform/pages.ts';
 import { services } from '../platform/services.ts';
 import type { UploadProgress } from '../platform/multipart.ts';
 import { docData } from '../framework/docData.ts';
+import { frameworkHooks } from '../framework/hooks.ts';
 import { dloader, PAGE_REQUEST_TIMEOUT, siteHref } from '../framework/dloader.ts';
 import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
@@ -448,7 +449,12 @@ export function multipartBody(form: HTMLFormElement, submitter: HTMLElement | nu
 
 export function postForm(form: HTMLFormElement, submitter: HTMLElement | null = null): void {
   if (posting.has(form)) return;
-  const { pages, loader, timers, multipart } = services();
+  const { pages, loader, timers, multipart, device } = services();
+  // Offline, nothing is sent and the form keeps everything, as a page load is refused then.
+  if (!frameworkHooks.checkOnlineMode()) {
+    device.alert(translate('Please try later'), () => {}, translate('Connection Problems'));
+    return;
+  }
   const target = form.getAttribute('action') || pages.activeUrl();
   let url: string;
   try {

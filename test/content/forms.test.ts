@@ -136,6 +136,17 @@ describe('file fields and the multipart post', () => {
     expect(app.loaderText()).toBeNull();
   });
 
+  it('offline, sends nothing, says so and keeps the form', async () => {
+    const app = await formPage(() => successEnvelope({}));
+    $<HTMLInputElement>(app, '#title').value = 'Harbour walk';
+    app.device.network = 'none';
+    app.device.emit('offline');
+    await submit(app);
+    expect(app.site.seen('POST /index.php/blogs/create')).toHaveLength(0);
+    expect(app.device.callsOf('alert')[0]?.[0]).toBe('Please try later');
+    expect([$<HTMLInputElement>(app, '#title').value, app.m.docData.docData.loaded, app.loaderText()]).toEqual(['Harbour walk', true, null]);
+  });
+
   it('through the native chooser: each pick joins the page\'s list, newest first, with an input copy -1, -2, -3, and is sent', async () => {
     let seen: SeenRequest | undefined;
     const app = await formPage((req) => ((seen = req), successEnvelope({})));

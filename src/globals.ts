@@ -38,6 +38,9 @@ import { buildFieldPrivacySelector } from './framework/privacySelector.ts';
 import { activity } from './feed/activity.ts';
 import { date } from './feed/date.ts';
 import { ActivityAppCommentPopup, reactions } from './feed/reactions.ts';
+import { counters } from './feed/counters.ts';
+import { itemOptions } from './feed/itemOptions.ts';
+import { activityUpdateHandler } from './feed/updates.ts';
 import { statusBox, autoCompleter } from './feed/statusBox.ts';
 import {
   statusbox,
@@ -87,7 +90,7 @@ Object.assign(frameworkHooks, {
 } satisfies typeof frameworkHooks);
 
 // The status box's operations and the composer live on the feed's object, as page scripts reach them.
-const feedActivity = Object.assign(activity, reactions, statusBox, { statusbox, composer, autoCompleter });
+const feedActivity = Object.assign(activity, reactions, statusBox, counters, itemOptions, { statusbox, composer, autoCompleter, activityUpdateHandler });
 
 export const kw4 = {
   core: kw4Core,

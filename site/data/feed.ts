@@ -37,6 +37,11 @@ export interface FeedItem {
   comments: FeedComment[];
   /** Feed the item belongs to: the site's own, or posts brought in from members' linked accounts. */
   network: 'site' | 'linked';
+  /** Closed for new comments, or for sharing, by its author. */
+  closedComments?: boolean;
+  closedSharing?: boolean;
+  /** Members who saved the item. */
+  savedBy?: Set<number>;
   /** Who may see a member's own post (a privacy value of the status box). */
   privacy?: string;
   /** The page the post was made on ("group_1"), or none for the member's own feed. */
@@ -51,6 +56,8 @@ export interface FeedStore {
   comment(id: number): { item: FeedItem; comment: FeedComment } | undefined;
   nextItemId(): number;
   nextCommentId(): number;
+  /** Members the demo viewer asked to be friends with, from the feed. */
+  friendRequests: Set<number>;
 }
 
 const STATUS_TEXTS = [
@@ -186,5 +193,6 @@ export function createFeedStore(members: Member[], now = Date.now()): FeedStore 
     },
     nextItemId: () => Math.max(0, ...items.map((x) => x.id)) + 1,
     nextCommentId: () => ++commentId,
+    friendRequests: new Set(),
   };
 }

@@ -13,6 +13,7 @@ import type { Member } from '../data.ts';
 import { avatarUrl, profileUrl } from '../views.ts';
 import { createFeedStore, type FeedComment, type FeedItem, type FeedStore } from '../data/feed.ts';
 import { OWNER_ID } from './content.ts';
+import { FEED_DEMO_PATH, miniMenu, UPDATES_PATH } from './feedUpdates.ts';
 import { statusBox, withEmoticons, PRIVACY_CHOICES, privacyOfField, PHOTO_UPLOAD_ROUTE } from '../statusBox.ts';
 
 /** What other areas of the site (the status posts) use of a running site's feed. */
@@ -96,7 +97,11 @@ export function register(router: Router, site: Site): void {
     const author = site.store.member(c.memberId);
     const liked = c.likes.has(viewer.id);
     return html`<img src="${author ? avatarUrl(site, author) : ''}" alt="" width="32" height="32" class="comment_photo"><div class="comment_body"><a href="${author ? profileUrl(site, author) : '#'}" class="comment_author">${memberName(c.memberId)}</a> <span class="comment_text">${c.body}</span>
-<div class="comment_meta"><span class="timestamp" data-time="${when(c.at)}">${shortDate(c.at)}</span> · <a href="#" class="comment_likes" onclick="kw4.activity.${liked ? 'unlike' : 'like'}(${item.id}, ${c.id}); return false;">${liked ? 'Unlike' : 'Like'}</a>${commentLikes(item, c)}</div></div>`;
+<div class="comment_meta"><span class="timestamp" data-time="${when(c.at)}">${shortDate(c.at)}</span> · <a href="#" class="comment_likes" onclick="kw4.activity.${liked ? 'unlike' : 'like'}(${item.id}, ${c.id}); return false;">${liked ? 'Unlike' : 'Like'}</a>${commentLikes(item, c)}${
+      c.memberId === viewer.id
+        ? html` · <a href="#" class="comment_delete" data-message="${c.id}-${item.id}" data-url="${url(`/activity/index/delete-comment/comment_id/${c.id}`)}" onclick="kw4.activity.activityremove(this); return false;">Delete</a>`
+        : ''
+    }</div></div>`;
   };
 
   const commentEntry = (item: FeedItem, c: FeedComment, viewer: Member) => html`<li id="comment-${c.id}" class="comment_item">${commentBody(item, c, viewer)}</li>`;
@@ -160,6 +165,28 @@ export function register(router: Router, site: Site): void {
 
   const ACTIONS: Record<FeedItem['kind'], string> = { status: '', photos: 'added new photos', share: 'shared a post', link: 'shared a link', checkin: 'checked in' };
 
+  // In the item's header: a friend request to its author, when the viewer may send one.
+  const friendLink = (item: FeedItem, viewer: Member): SafeHtml => {
+    if (item.memberId === viewer.id || FRIENDS.has(item.memberId) || item.network !== 'site') return html``;
+    if (feed.friendRequests.has(item.memberId)) return html`<span class="feed_friend_action"><span class="feed_friend_requested">Request sent</span></span>`;
+    return html`<span class="feed_friend_action"><a href="#" class="feed_friend_add" data-href="${url(`/activity/friend/add/${item.memberId}`)}" onclick="kw4.activity.addFriend(this); return false;">Add friend</a></span>`;
+  };
+
+  // The options panel that takes the place of the main block.
+  const optionsPanel = (item: FeedItem, viewer: Member): SafeHtml => {
+    const own = item.memberId === viewer.id;
+    const saved = item.savedBy?.has(viewer.id) ?? false;
+    const option = (label: string, call: string, cls: string) => html`<li><a href="#" class="${cls}" onclick="${call} return false;">${label}</a></li>`;
+    return html`<div id="feed-options-${item.id}" class="feed_item_options_panel" style="display:none"><ul data-role="listview" data-inset="true">
+${item.closedSharing ? '' : option('Share', `ActivityAppCommentPopup(${jsValue(url(`/activity/index/share-form/action_id/${item.id}`))}, 'feedsharepopup', ${item.id});`, 'feed_option_share')}
+${option(saved ? 'Unsave' : 'Save', `kw4.activity.updateSaveFeed(${item.id});`, 'feed_option_save')}
+${own ? option(item.closedComments ? 'Allow comments' : 'Close for comments', `kw4.activity.updateCommentable(${item.id});`, 'feed_option_commentable') : ''}
+${own ? option(item.closedSharing ? 'Allow sharing' : 'Close for sharing', `kw4.activity.updateShareable(${item.id});`, 'feed_option_shareable') : ''}
+${own ? html`<li><a href="#" class="feed_option_delete" data-message="0-${item.id}" data-url="${url(`/activity/index/delete/action_id/${item.id}`)}" onclick="kw4.activity.activityremove(this); return false;">Delete post</a></li>` : ''}
+${option('Cancel', `kw4.activity.hideOptions(${item.id});`, 'feed_option_cancel')}
+</ul></div>`;
+  };
+
   const itemMarkup = (item: FeedItem, viewer: Member, opts: { withButton?: boolean } = {}): SafeHtml => {
     const author = site.store.member(item.memberId)!;
     const liked = item.likes.has(viewer.id);
@@ -169,16 +196,26 @@ export function register(router: Router, site: Site): void {
 <div id="main-feed-${item.id}" class="feed_item_main">
 <div class="feed_item_header"><a href="${profileUrl(site, author)}"><img src="${avatarUrl(site, author)}" alt="" width="40" height="40" class="feed_item_photo"></a>
 <div class="feed_item_generated"><a href="${profileUrl(site, author)}" class="feed_item_poster">${author.name}</a> <span class="feed_item_action">${ACTIONS[item.kind]}</span>
-<div class="feed_item_time"><span class="timestamp" data-time="${when(item.at)}">${shortDate(item.at)}</span>${privacyControl(item, viewer)}</div></div></div>
+<div class="feed_item_time"><span class="timestamp" data-time="${when(item.at)}">${shortDate(item.at)}</span>${privacyControl(item, viewer)}</div></div>
+${friendLink(item, viewer)}<a href="#" class="feed_item_options_button" aria-label="Options" title="Options" onclick="kw4.activity.showOptions(${item.id}); return false;">⋯</a></div>
 ${item.text ? html`<div class="feed_item_body">${withEmoticons(item.text)}</div>` : ''}
 ${attachment(item)}${extrasMarkup(site, item.extras)}
 ${bottomLine(item)}
 <div class="feed_item_option"><div class="ui-grid-a"><div class="ui-block-a"><a href="#" class="feed_like_button" data-message="${`${popupRoute}/action_id/${item.id}`}" data-url="${url(`/murmur/index/like-item/action_id/${item.id}`)}" onclick="${likeCall}; return false;"><i class="ui-icon-thumbs-up-alt ${icon}"></i> Like</a></div>
-<div class="ui-block-b"><a href="#" class="feed_comment_button" onclick="kw4.activity.toggleCommentArea(document.getElementById('hide-commentform-${item.id}').nextElementSibling, ${item.id}); return false;">Comment</a></div></div></div>
+<div class="ui-block-b">${
+      item.closedComments
+        ? html`<span class="feed_comments_closed">Comments are closed</span>`
+        : html`<a href="#" class="feed_comment_button" onclick="kw4.activity.toggleCommentArea(document.getElementById('hide-commentform-${item.id}').nextElementSibling, ${item.id}); return false;">Comment</a>`
+    }</div></div></div>
 </div>
+${optionsPanel(item, viewer)}
 <div id="showhide-comments-${item.id}" class="feed_comments_area"${item.comments.length ? '' : html` style="display:none"`}>${commentsArea(item, viewer)}</div>
-<div id="hide-commentform-${item.id}" class="feed_comment_form" style="display:none">${commentForm(item)}</div>
-<a href="#" class="feed_comment_opener" onclick="kw4.activity.toggleCommentArea(this, ${item.id}); return false;">Write a comment...</a>
+${
+  item.closedComments
+    ? ''
+    : html`<div id="hide-commentform-${item.id}" class="feed_comment_form" style="display:none">${commentForm(item)}</div>
+<a href="#" class="feed_comment_opener" onclick="kw4.activity.toggleCommentArea(this, ${item.id}); return false;">Write a comment...</a>`
+}
 </li>`;
   };
 
@@ -244,6 +281,13 @@ ${bottomLine(item)}
 
   // ---- pages ----
 
+  const newestSiteId = () => feed.items.find((x) => x.network === 'site')?.id ?? 0;
+
+  // The page's delete confirmations: one for a post, one for a comment.
+  const confirmations = () =>
+    html`<div id="popupDialog" data-role="popup" class="feed_confirm" style="display:none"><p>Delete this post? This cannot be undone.</p><a href="#" class="ui-btn feed_confirm_yes" onclick="kw4.activity.activityremove(); return false;">Delete</a><a href="#" data-rel="back" class="ui-btn feed_confirm_no">Cancel</a></div>
+<div id="popupDialog-Comment" data-role="popup" class="feed_confirm" style="display:none"><p>Delete this comment?</p><a href="#" class="ui-btn feed_confirm_yes" onclick="kw4.activity.activityremove(); return false;">Delete</a><a href="#" data-rel="back" class="ui-btn feed_confirm_no">Cancel</a></div>`;
+
   feeds.set(site, {
     feed,
     viewerOf,
@@ -260,14 +304,25 @@ ${bottomLine(item)}
       controller: 'index',
       action: 'index',
       title: "What's new",
-      content: html`${statusBox(site, viewer)}
+      content: html`<div data-role="wrapper" class="feed_wrapper">
+<div class="kw_ptx_pullDown dnone"><span class="iscroll-pull-icon"></span><span class="iscroll-pull-label" data-iscroll-pulled-text="Release to refresh" data-iscroll-loading-text="Loading new posts…">Pull down to refresh</span></div>
+${miniMenu(site)}
+${statusBox(site, viewer)}
 <div class="layout_quarlo_quarlo_murfeed">
 ${tabsMarkup('all')}
 <div id="feed-update" class="feed_update" style="display:none"></div>
+<div id="ptx_feed_update_loading" class="feed_loading" style="display:none"><span class="ui-icon-loading"></span> Loading new posts…</div>
 ${feedBlocks('sitefeed', html`${slice.items.map((i) => itemMarkup(i, viewer))}`, slice.nextId > 0)}
-<p class="feed_more_feeds"><a href="${url(LINKED_PATH)}" id="linked-feed-link">Posts from linked accounts</a></p>
-</div>`,
-      scripts: [`var like_commentURL = ${jsValue(popupRoute)};`, feedScript('sitefeed', siteRecord(slice, 'all', PER_LOAD))],
+<p class="feed_more_feeds"><a href="${url(LINKED_PATH)}" id="linked-feed-link">Posts from linked accounts</a> · <a href="${url(FEED_DEMO_PATH)}" id="feed-demo-link">Make things happen</a></p>
+</div>
+<div class="kw_ptx_pullUp"><span class="ui-icon-loading"></span></div>
+</div>
+${confirmations()}`,
+      scripts: [
+        `var like_commentURL = ${jsValue(popupRoute)};`,
+        feedScript('sitefeed', siteRecord(slice, 'all', PER_LOAD)),
+        `kw4.activity.activityUpdateHandler.initialize(${jsValue({ url: url(UPDATES_PATH), last_id: newestSiteId(), delay: 5000 })});`,
+      ],
       languageData: FEED_LANGUAGE as Record<string, string>,
     });
   });
@@ -436,7 +491,7 @@ ${feedBlocks('tweetfeed', html`${slice.items.map((i) => itemMarkup(i, viewer, { 
     if (!item) return notFound();
     const viewer = viewerOf(req);
     const body = html`<div class="kw-comments-top"><a href="#" class="kw-popup-likes" onclick="document.getElementById('comment-activity-item-${item.id}').style.display='none';document.getElementById('like-activity-item-${item.id}').style.display='block';kw4.activity.getLikeUsers(${item.id}, 'like', 1); return false;">${item.likes.size ? plural(item.likes.size, 'person likes this', 'people like this') : 'No likes yet'}</a>
-<a href="#" class="kw-popup-comments" onclick="document.getElementById('like-activity-item-${item.id}').style.display='none';document.getElementById('like-comment-item-${item.id}').style.display='none';document.getElementById('comment-activity-item-${item.id}').style.display='block'; return false;">${plural(item.comments.length, 'comment', 'comments')}</a></div>
+<a href="#" class="kw-popup-comments" onclick="document.getElementById('like-activity-item-${item.id}').style.display='none';document.getElementById('like-comment-item-${item.id}').style.display='none';document.getElementById('comment-activity-item-${item.id}').style.display='block'; return false;"><span id="count-feedcomments">${plural(item.comments.length, 'comment', 'comments')}</span></a></div>
 <div id="comment-activity-item-${item.id}" class="comments"><div id="showhide-comments-${item.id}">${commentsArea(item, viewer, true)}</div></div>
 <div id="like-activity-item-${item.id}" class="kw-popup-likers" style="display:none"></div>
 <div id="like-comment-item-${item.id}" class="kw-popup-likers" style="display:none"></div>

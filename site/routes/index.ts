@@ -16,6 +16,8 @@ import * as forms from './forms.ts';
 import * as phone from './phone.ts';
 import * as outside from './outside.ts';
 import * as feed from './feed.ts';
+import * as feedUpdates from './feedUpdates.ts';
+import * as feedOptions from './feedOptions.ts';
 import * as phonePhotos from './phonePhotos.ts';
 import * as social from './social.ts';
 import * as status from './status.ts';
@@ -28,7 +30,7 @@ export const areas: RegisterRoutes[] = [config.register, push.register, auth.reg
 // Forms with uploads, name suggestions and the directories, right after the people pages.
 areas.splice(areas.indexOf(people.register) + 1, 0, forms.register);
 // The activity feed, before the catch-all asset routes.
-areas.splice(areas.indexOf(assets.register), 0, feed.register);
+areas.splice(areas.indexOf(assets.register), 0, feed.register, feedUpdates.register, feedOptions.register);
 // Likes, comments and ratings of the content pages.
 areas.splice(areas.indexOf(people.register), 0, social.register);
 // Status posts use the feed's store, so they come after it.

@@ -1,0 +1,256 @@
+/**
+ * Feed item options: the options panel in place of the item's main block, removal of an item or a
+ * comment after the page's confirmation, the switches for commenting, sharing and saving (the site
+ * answers with the item's new markup), friend links in the feed, and the share form of the popup.
+ */
+import { hide, show } from '../platform/dom.ts';
+import { services } from '../platform/services.ts';
+import { callContract } from '../framework/contract.ts';
+import { core } from '../framework/core.ts';
+import { dloader } from '../framework/dloader.ts';
+import { translate } from '../framework/language.ts';
+import { runonce } from '../framework/queues.ts';
+import { request } from '../framework/request.ts';
+import { activePage, byId, feedRecord, feedState } from './activity.ts';
+import { devLog, insertMarkup, readJson, siteRequest, siteRoute } from './siteMarkup.ts';
+
+type Id = number | string;
+
+export const OPTIONS_SLIDE_TIME = 500;
+export const CONFIRM_Z_INDEX = 11000;
+export const FLASH_TIME = 1000;
+export const OPTION_FAILED_TEXT = 'That did not work. Please try again.';
+
+/** The delete link given last, kept between the confirmation and the removal. */
+let feedElement: HTMLElement | null = null;
+
+/** Slides an element open or shut (its height, then its display). */
+function slide(el: HTMLElement | null, open: boolean): void {
+  if (!el) return;
+  const { timers } = services();
+  el.style.overflow = 'hidden';
+  el.style.transition = `max-height ${OPTIONS_SLIDE_TIME}ms ease`;
+  if (open) {
+    show(el);
+    const full = el.scrollHeight;
+    el.style.maxHeight = '0px';
+    void el.offsetHeight;
+    el.style.maxHeight = `${full}px`;
+  } else {
+    el.style.maxHeight = `${el.scrollHeight}px`;
+    void el.offsetHeight;
+    el.style.maxHeight = '0px';
+  }
+  timers.setTimeout(() => {
+    if (!open) hide(el);
+    el.style.removeProperty('max-height');
+    el.style.removeProperty('transition');
+    el.style.removeProperty('overflow');
+  }, OPTIONS_SLIDE_TIME);
+}
+
+function flashFailure(): void {
+  core.showFlashMessage(translate(OPTION_FAILED_TEXT), 2000);
+}
+
+/** The "comment id - action id" of a delete link. */
+function idsOf(link: HTMLElement | null): { commentId: string; actionId: string } {
+  const [commentId = '0', actionId = ''] = (link?.getAttribute('data-message') ?? '').split('-');
+  return { commentId: commentId.trim(), actionId: actionId.trim() };
+}
+
+/** A confirmation popup of the page: above the comment popup, closed by its cancel link without walking back. */
+function openConfirmation(popup: HTMLElement): void {
+  const { popups } = services();
+  popup.style.zIndex = String(CONFIRM_Z_INDEX);
+  if (!popup.dataset.confirmBound) {
+    popup.dataset.confirmBound = 'true';
+    popup.addEventListener('click', (e) => {
+      const closer = (e.target as Element).closest('[data-rel="back"],[data-popup-close]');
+      if (!closer) return;
+      e.preventDefault();
+      e.stopPropagation();
+      popups.close(popup);
+    });
+  }
+  popups.open(popup);
+  const screen = popup.previousElementSibling as HTMLElement | null;
+  if (screen?.classList.contains('ui-popup-screen')) screen.style.zIndex = String(CONFIRM_Z_INDEX - 1);
+}
+
+/** Lowers the comment count texts after a comment is removed. */
+function lowerCommentCounts(actionId: string): void {
+  const { doc } = services();
+  const popupCount = doc.getElementById('count-feedcomments');
+  const text = popupCount?.textContent ?? '';
+  const match = /\d+/.exec(text);
+  if (!popupCount || !match) return;
+  const m = Number(match[0]);
+  const next = m > 1 ? m - 1 : 0;
+  const newText = text.replace(match[0], String(next));
+  popupCount.textContent = newText;
+  const link = byId(`activity-item-${actionId}`)?.querySelector<HTMLElement>('.feed_comments');
+  if (!link) return;
+  if (next > 0) {
+    const span = link.querySelector('span') ?? link;
+    span.textContent = newText;
+  } else {
+    const before = link.previousElementSibling;
+    if (before?.tagName === 'SPAN') before.remove();
+    link.remove();
+  }
+}
+
+/** One of the item's switches: the site answers with the item's new markup. */
+function toggle(route: string, actionId: Id, subject: string): void {
+  const { loader } = services();
+  loader.show();
+  const before = request.activeRequests.length;
+  request.send({
+    type: 'GET',
+    url: siteRoute(route),
+    data: { format: 'json', action_id: String(actionId), subject },
+    dataType: 'json',
+    success: (answer) => {
+      loader.hide();
+      const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
+      if (record.status !== true) return;
+      const itemEl = byId(`activity-item-${actionId}`);
+      if (itemEl && typeof record.body === 'string') {
+        insertMarkup(itemEl, record.body, 'replace');
+        callContract('kw4.core.photoGallery.set', itemEl);
+      }
+      runonce.trigger();
+    },
+    error: () => {
+      loader.hide();
+      flashFailure();
+    },
+  });
+  // Refused while another tracked request runs: no overlay is left behind.
+  if (request.activeRequests.length === before) loader.hide();
+}
+
+export const itemOptions = {
+  showOptions(actionId: Id) {
+    slide(byId(`main-feed-${actionId}`), false);
+    slide(byId(`feed-options-${actionId}`), true);
+  },
+
+  hideOptions(actionId: Id) {
+    slide(byId(`feed-options-${actionId}`), false);
+    slide(byId(`main-feed-${actionId}`), true);
+  },
+
+  activityremove(link?: HTMLElement | null) {
+    const { doc } = services();
+    if (link) {
+      feedState.deleteCommentActive = 1;
+      feedElement = link;
+      activePage()?.classList.remove('dnone');
+      const { commentId } = idsOf(link);
+      const popup = (byId(commentId === '0' || commentId === '' ? 'popupDialog' : 'popupDialog-Comment') ?? null) as HTMLElement | null;
+      if (popup) openConfirmation(popup);
+      return;
+    }
+    const stored = feedElement;
+    if (!stored) return;
+    feedElement = null;
+    feedState.deleteCommentActive = 0;
+    const { popups } = services();
+    for (const id of ['popupDialog', 'popupDialog-Comment']) {
+      const popup = byId(id);
+      if (popup && popups.isOpen(popup)) popups.close(popup);
+    }
+    const { commentId, actionId } = idsOf(stored);
+    if (commentId === '0' || commentId === '') byId(`activity-item-${actionId}`)?.remove();
+    else {
+      (doc.querySelector(`.kw-ui-popup #comment-${commentId}`) ?? byId(`comment-${commentId}`))?.remove();
+      lowerCommentCounts(actionId);
+    }
+    const url = stored.getAttribute('data-url');
+    // Removed on the page at once; the answer is not waited for.
+    if (url) siteRequest('POST', url, {}).catch((err) => devLog('removal failed', err));
+  },
+
+  updateCommentable(actionId: Id) {
+    const subject = (activePage()?.querySelector<HTMLInputElement>('#subject')?.value ?? '') as string;
+    toggle('murmur/index/update-commentable', actionId, subject);
+  },
+
+  updateShareable(actionId: Id) {
+    toggle('murmur/index/update-shareable', actionId, feedRecord()?.subject_guid ?? '');
+  },
+
+  updateSaveFeed(actionId: Id) {
+    toggle('murmur/index/update-save-feed', actionId, feedRecord()?.subject_guid ?? '');
+  },
+
+  addFriend(link: HTMLElement) {
+    if (!link) return;
+    const route = link.getAttribute('data-href') || link.getAttribute('href') || '';
+    const block = link.parentElement;
+    if (!block || !route) return;
+    const saved = Array.from(block.childNodes);
+    const loading = services().doc.createElement('span');
+    loading.className = 'icon_loading';
+    block.replaceChildren(loading);
+    siteRequest('POST', route, { format: 'json', type: 'json' }).then(
+      (text) => {
+        const answer = readJson(text);
+        if (typeof answer.body === 'string') insertMarkup(block, answer.body, 'replace');
+        else block.replaceChildren(...saved);
+        if (typeof answer.message === 'string' && answer.message) core.showFlashMessage(answer.message, FLASH_TIME);
+        dloader.refreshPage();
+        runonce.trigger();
+      },
+      (err) => {
+        devLog('friend action failed', err);
+        block.replaceChildren(...saved);
+        flashFailure();
+      },
+    );
+  },
+
+  feedShare(form: HTMLFormElement) {
+    const { doc, enhancer } = services();
+    if (!form) return;
+    const box = doc.getElementById('feedshare');
+    const popup = doc.getElementById('feedsharepopup');
+    hide(box);
+    const loading = doc.createElement('div');
+    loading.className = 'kw-ui-popup-loading ps_loading';
+    loading.innerHTML = '<span class="ui-icon-loading"></span>';
+    popup?.append(loading);
+    if (popup) enhancer.create(loading);
+    const fields = new URLSearchParams();
+    for (const [key, value] of new FormData(form).entries()) if (typeof value === 'string') fields.append(key, value);
+    const action = form.getAttribute('action') || '';
+    const url = `${action}${action.includes('?') ? '&' : '?'}${fields.toString()}`;
+    const close = () => {
+      doc.getElementById('feedsharepopup')?.remove();
+      activePage()?.classList.remove('dnone');
+      doc.defaultView?.scrollTo(0, feedState.parentScrollTop);
+    };
+    siteRequest('POST', url, { format: 'json' }).then(
+      (text) => {
+        const answer = readJson(text);
+        if (answer.status === false) {
+          // Refused: the form comes back with what the member wrote.
+          loading.remove();
+          show(box);
+          flashFailure();
+          return;
+        }
+        close();
+        if (typeof answer.message === 'string' && answer.message) core.showFlashMessage(answer.message, FLASH_TIME);
+      },
+      (err) => {
+        devLog('share failed', err);
+        loading.remove();
+        show(box);
+        flashFailure();
+      },
+    );
+  },
+};

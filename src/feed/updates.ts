@@ -1,0 +1,320 @@
+/**
+ * `activityUpdateHandler` of `activity`: while a page with the site feed is shown, asks the site at a
+ * fixed interval whether newer items exist, shows the site's notice or fetches them at once, and turns
+ * the feed page into a pull-to-refresh list (pull the top down past the threshold and let go to fetch;
+ * the bottom of the list loads older items).
+ */
+import { hide, show } from '../platform/dom.ts';
+import { services } from '../platform/services.ts';
+import { core } from '../framework/core.ts';
+import { runonce } from '../framework/queues.ts';
+import { activePage, activity, byId, FEED_TAB_ROUTE, feedRecord, feedState } from './activity.ts';
+import { devLog, insertMarkup, siteRequest, siteRoute } from './siteMarkup.ts';
+
+export const DEFAULT_DELAY = 5000;
+export const PULL_PADDING = 50;
+/** More than this much of the pull-down area must show for letting go to fetch. */
+export const PULL_THRESHOLD = 40;
+export const PULL_SETUP_DELAY = 10;
+const BOTTOM_MARGIN = 30;
+
+export interface PullState {
+  loading: boolean;
+  pullDownEl: HTMLElement;
+  pullDownOffset: number;
+  pullDownRelease: number;
+  pullDownLabel: HTMLElement | null;
+  loading_to_pulldown: string;
+  pulldown_to_release: string;
+  release_to_pulldown_loading: string;
+  scrollAfterPulldown: () => void;
+}
+
+export interface PageOptions {
+  url: string;
+  last_id?: number | string;
+  showImmediately?: boolean;
+  delay?: number;
+  subject_guid?: string;
+  scrolling?: boolean;
+  feedscroll?: PullState;
+  [field: string]: unknown;
+}
+
+const num = (v: unknown) => {
+  const n = parseInt(String(v ?? ''), 10);
+  return Number.isFinite(n) ? n : 0;
+};
+
+function setLabel(state: PullState, markup: string): void {
+  // The label texts are the site's markup (its data attributes and its own content).
+  if (state.pullDownLabel) state.pullDownLabel.innerHTML = markup;
+}
+
+function outerHeightWithMargins(el: HTMLElement): number {
+  const style = el.ownerDocument.defaultView?.getComputedStyle(el);
+  return el.offsetHeight + (style ? (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0) : 0);
+}
+
+let docEventsBound = false;
+let scrollEventsBound = false;
+/** A check of the active page is on its way (the next tick waits for it). */
+let checkActive = false;
+
+export const activityUpdateHandler = {
+  pageOptions: {} as Record<string, PageOptions>,
+  options: { last_id: undefined, showImmediately: false, delay: DEFAULT_DELAY } as PageOptions | { last_id: undefined; showImmediately: boolean; delay: number },
+  updateHandler: undefined as number | undefined,
+  hasAttachEvent: false,
+  getUpdateActive: false,
+
+  getIndexId(): string {
+    const page = activePage();
+    if (!page) return '';
+    const subject = page.getAttribute('data-subject');
+    return subject ? `${page.id}_${subject}` : page.id;
+  },
+
+  initialize(options: PageOptions) {
+    const page = activePage();
+    if (!page || !options || typeof options !== 'object') return;
+    options.subject_guid = page.getAttribute('data-subject') ?? '';
+    const id = activityUpdateHandler.getIndexId();
+    activityUpdateHandler.pageOptions[id] = options;
+    activityUpdateHandler.attachEvent();
+    services().timers.setTimeout(() => {
+      if (activityUpdateHandler.getIndexId() === id) setUpPull(id);
+    }, PULL_SETUP_DELAY);
+    // The page was shown before its script ran: its checks start now.
+    activityUpdateHandler.start();
+  },
+
+  attachEvent() {
+    if (docEventsBound) return;
+    docEventsBound = true;
+    activityUpdateHandler.hasAttachEvent = true;
+    const { doc } = services();
+    doc.addEventListener('pageshow', () => activityUpdateHandler.start());
+    doc.addEventListener('pagehide', () => activityUpdateHandler.stop());
+    doc.addEventListener('onAppPause', () => activityUpdateHandler.stop());
+    doc.addEventListener('onAppResume', () => {
+      activityUpdateHandler.start();
+      activityUpdateHandler.checkUpdate({ showImmediately: true });
+    });
+  },
+
+  start() {
+    if (!activityUpdateHandler.hasCheckUpdates()) return;
+    activityUpdateHandler.stop();
+    const delay = num(activityUpdateHandler.options.delay) || DEFAULT_DELAY;
+    activityUpdateHandler.updateHandler = services().timers.setInterval(() => activityUpdateHandler.checkUpdate(), delay);
+  },
+
+  stop() {
+    if (activityUpdateHandler.updateHandler !== undefined) services().timers.clearInterval(activityUpdateHandler.updateHandler);
+    activityUpdateHandler.updateHandler = undefined;
+  },
+
+  hasCheckUpdates(): boolean {
+    const options = activityUpdateHandler.pageOptions[activityUpdateHandler.getIndexId()];
+    if (!options) return false;
+    activityUpdateHandler.options = options;
+    return true;
+  },
+
+  updateOptions(fields: Record<string, unknown>) {
+    if (!fields || typeof fields !== 'object' || !activityUpdateHandler.hasCheckUpdates()) return;
+    Object.assign(activityUpdateHandler.options, fields);
+  },
+
+  checkUpdate(params?: { showImmediately?: boolean }) {
+    if (!activityUpdateHandler.hasCheckUpdates() || activityUpdateHandler.getUpdateActive || checkActive) return;
+    const options = activityUpdateHandler.options as PageOptions;
+    const page = activePage();
+    checkActive = true;
+    siteRequest('POST', options.url, {
+      minid: num(options.last_id) + 1,
+      feedOnly: true,
+      nolayout: true,
+      subject: options.subject_guid ?? '',
+      checkUpdate: true,
+      format: 'html',
+    }).then(
+      (markup) => {
+        checkActive = false;
+        if (!markup.trim() || !page || activePage() !== page) return;
+        const notice = byId('feed-update', page);
+        if (!notice) return;
+        insertMarkup(notice, markup, 'replace');
+        if (options.showImmediately || params?.showImmediately) activityUpdateHandler.getFeedUpdate();
+        else show(notice);
+      },
+      (err) => {
+        checkActive = false;
+        devLog('feed update check failed', err);
+      },
+    );
+  },
+
+  getFeedUpdate(callback?: () => void) {
+    if (activityUpdateHandler.getUpdateActive || !activityUpdateHandler.hasCheckUpdates()) return;
+    const options = activityUpdateHandler.options as PageOptions;
+    const page = activePage();
+    activityUpdateHandler.getUpdateActive = true;
+    const notice = byId('feed-update', page);
+    if (notice) {
+      notice.replaceChildren();
+      hide(notice);
+    }
+    const loading = byId('ptx_feed_update_loading', page);
+    if (!options.feedscroll && !options.showImmediately) show(loading);
+    const done = () => {
+      activityUpdateHandler.getUpdateActive = false;
+      hide(loading);
+      if (typeof callback === 'function') callback();
+    };
+    siteRequest('POST', options.url, {
+      minid: num(options.last_id) + 1,
+      feedOnly: true,
+      nolayout: true,
+      getUpdate: true,
+      subject: options.subject_guid ?? '',
+      format: 'html',
+    }).then(
+      (markup) => {
+        done();
+        const list = byId('activity-feed-sitefeed', page);
+        if (!markup.trim() || !list) return;
+        insertMarkup(list, markup, 'prepend');
+        runonce.trigger();
+      },
+      (err) => {
+        devLog('feed update failed', err);
+        done();
+      },
+    );
+  },
+
+  scrollRefresh() {
+    const options = activityUpdateHandler.pageOptions[activityUpdateHandler.getIndexId()];
+    options?.feedscroll?.scrollAfterPulldown();
+  },
+};
+
+/** The pull-down area back at rest: scrolled out of view above the top, resting text. */
+function rest(state: PullState): void {
+  const win = services().doc.defaultView;
+  if (win && win.scrollY < state.pullDownOffset) win.scrollTo(0, state.pullDownOffset);
+  state.loading = false;
+  state.pullDownEl.classList.remove('iscroll-pull-pulled', 'iscroll-pull-loading');
+  setLabel(state, state.loading_to_pulldown);
+}
+
+function setUpPull(id: string): void {
+  const page = activePage();
+  const options = activityUpdateHandler.pageOptions[id];
+  if (!page || !options) return;
+  const wrapper = page.querySelector<HTMLElement>('[data-role="wrapper"]');
+  const pullDown = page.querySelector<HTMLElement>('.kw_ptx_pullDown');
+  if (!wrapper || !pullDown) return;
+  const composer = wrapper.querySelector('.layout_quarlo_quarlo_murfeed [data-role="composer-wrapper"]') as HTMLElement | null;
+  if (wrapper.querySelector('.layout_page_user_index_home') && composer) {
+    composer.setAttribute('data-iscroll-fixed', '1');
+    const header = page.querySelector<HTMLElement>('.ui-page-header-layout');
+    if (header) {
+      header.append(composer);
+      page.style.paddingTop = `${outerHeightWithMargins(header)}px`;
+    } else wrapper.before(composer);
+    composer.classList.add('composer-wrapper');
+    wrapper.style.marginTop = '0';
+    wrapper.style.paddingTop = '7px';
+  }
+  wrapper.classList.add('iscroll_wapper_feed');
+  wrapper.prepend(pullDown);
+  const pullUp = page.querySelector<HTMLElement>('.kw_ptx_pullUp');
+  if (pullUp) wrapper.append(pullUp);
+  pullDown.classList.remove('dnone');
+  pullDown.style.paddingTop = `${PULL_PADDING}px`;
+  byId('feed_viewmore-sitefeed', page)?.classList.add('dnone');
+  page.setAttribute('data-feedscroll', 'pull');
+  const label = pullDown.querySelector<HTMLElement>('.iscroll-pull-label');
+  // Scrolled by the area's own height, the area is just out of view (under the page's header).
+  const offset = Math.round(outerHeightWithMargins(pullDown));
+  const state: PullState = {
+    loading: false,
+    pullDownEl: pullDown,
+    pullDownOffset: offset,
+    pullDownRelease: offset - PULL_THRESHOLD,
+    pullDownLabel: label,
+    loading_to_pulldown: label?.innerHTML ?? '',
+    pulldown_to_release: label?.getAttribute('data-iscroll-pulled-text') ?? '',
+    release_to_pulldown_loading: label?.getAttribute('data-iscroll-loading-text') ?? '',
+    scrollAfterPulldown: () => rest(state),
+  };
+  options.feedscroll = state;
+  feedState.parentScrollTop = offset;
+  rest(state);
+  wrapper.addEventListener('touchstart', () => (options.scrolling = true), { passive: true });
+  const lift = () => (options.scrolling = false);
+  wrapper.addEventListener('touchend', lift);
+  wrapper.addEventListener('touchcancel', lift);
+  bindScrollEvents();
+}
+
+function activeOptions(): PageOptions | undefined {
+  return activityUpdateHandler.pageOptions[activityUpdateHandler.getIndexId()];
+}
+
+/** The document's scroll and scroll-end handling, installed once for the app, on the active page's options. */
+function bindScrollEvents(): void {
+  if (scrollEventsBound) return;
+  scrollEventsBound = true;
+  const { doc } = services();
+  doc.addEventListener('scroll', () => onScroll(), { passive: true });
+  doc.addEventListener('scrollstop', () => onScrollEnd());
+}
+
+function onScroll(): void {
+  const options = activeOptions();
+  const state = options?.feedscroll;
+  const page = activePage();
+  const win = services().doc.defaultView;
+  if (!options || !state || !page || !win) return;
+  const y = win.scrollY;
+  const bottomPadding = parseFloat(page.style.paddingBottom) || 0;
+  const h = page.offsetHeight - win.innerHeight - BOTTOM_MARGIN - bottomPadding;
+  // Older items load at the bottom however the list got there (a flick goes on after the finger lifts).
+  if (h > 0 && y >= h) {
+    const record = feedRecord(page);
+    if (record && num(record.next_id) > 0 && !record.endOfFeed) activity.activityViewMore(siteRoute(FEED_TAB_ROUTE), 'sitefeed', () => {});
+    return;
+  }
+  // The pull needs a finger on the feed (iOS reports no touches during its own bounce), and none while a fetch runs.
+  if ((!options.scrolling && !core.isIos()) || activityUpdateHandler.getUpdateActive) return;
+  if (y >= state.pullDownOffset) return;
+  if (y < state.pullDownRelease) {
+    if (!state.loading) {
+      state.loading = true;
+      state.pullDownEl.classList.add('iscroll-pull-pulled');
+      setLabel(state, state.pulldown_to_release);
+    }
+  } else if (state.loading) {
+    state.loading = false;
+    state.pullDownEl.classList.remove('iscroll-pull-pulled', 'iscroll-pull-loading');
+    setLabel(state, state.loading_to_pulldown);
+  }
+}
+
+function onScrollEnd(): void {
+  const options = activeOptions();
+  const state = options?.feedscroll;
+  const win = services().doc.defaultView;
+  if (!options || !state || !win || activityUpdateHandler.getUpdateActive) return;
+  if (state.loading) {
+    win.scrollTo(0, state.pullDownRelease);
+    state.pullDownEl.classList.remove('iscroll-pull-pulled');
+    state.pullDownEl.classList.add('iscroll-pull-loading');
+    setLabel(state, state.release_to_pulldown_loading);
+    activityUpdateHandler.getFeedUpdate(() => rest(state));
+  } else if (win.scrollY < state.pullDownOffset) rest(state);
+}

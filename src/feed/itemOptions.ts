@@ -101,6 +101,26 @@ function lowerCommentCounts(actionId: string): void {
   }
 }
 
+/** The comment count texts as they are now, and how to put them back. */
+function snapshotCounts(actionId: string): () => void {
+  const { doc } = services();
+  const popupCount = doc.getElementById('count-feedcomments');
+  const popupText = popupCount?.textContent ?? null;
+  const link = byId(`activity-item-${actionId}`)?.querySelector<HTMLElement>('.feed_comments') ?? null;
+  const place = link ? { parent: link.parentNode, sep: link.previousElementSibling, next: link.nextSibling } : null;
+  const linkHtml = link?.innerHTML ?? null;
+  return () => {
+    if (popupCount && popupText !== null) popupCount.textContent = popupText;
+    if (!link || !place?.parent || linkHtml === null) return;
+    link.innerHTML = linkHtml;
+    if (!link.isConnected) {
+      const next = place.next && place.next.parentNode === place.parent ? place.next : null;
+      if (place.sep && !place.sep.isConnected) place.parent.insertBefore(place.sep, next);
+      place.parent.insertBefore(link, next);
+    }
+  };
+}
+
 /** One of the item's switches: the site answers with the item's new markup. */
 function toggle(route: string, actionId: Id, subject: string): void {
   const { loader } = services();
@@ -163,14 +183,29 @@ export const itemOptions = {
       if (popup && popups.isOpen(popup)) popups.close(popup);
     }
     const { commentId, actionId } = idsOf(stored);
-    if (commentId === '0' || commentId === '') byId(`activity-item-${actionId}`)?.remove();
-    else {
-      (doc.querySelector(`.kw-ui-popup #comment-${commentId}`) ?? byId(`comment-${commentId}`))?.remove();
-      lowerCommentCounts(actionId);
-    }
+    const onItem = commentId === '0' || commentId === '';
+    const removed = onItem ? byId(`activity-item-${actionId}`) : (doc.querySelector<HTMLElement>(`.kw-ui-popup #comment-${commentId}`) ?? byId(`comment-${commentId}`));
+    const place = removed ? { parent: removed.parentNode, next: removed.nextSibling } : null;
+    const counts = onItem ? null : snapshotCounts(actionId);
+    removed?.remove();
+    if (!onItem) lowerCommentCounts(actionId);
     const url = stored.getAttribute('data-url');
-    // Removed on the page at once; the answer is not waited for.
-    if (url) siteRequest('POST', url, {}).catch((err) => devLog('removal failed', err));
+    if (!url) return;
+    // Removed on the page at once; a site that refuses gets it back where it was, and the member is told.
+    siteRequest('POST', url, {}).then(
+      (text) => {
+        if (readJson(text).status === false) putBack();
+      },
+      (err) => {
+        devLog('removal failed', err);
+        putBack();
+      },
+    );
+    function putBack() {
+      if (removed && place?.parent?.isConnected && !removed.isConnected) place.parent.insertBefore(removed, place.next && place.next.parentNode === place.parent ? place.next : null);
+      counts?.();
+      flashFailure();
+    }
   },
 
   updateCommentable(actionId: Id) {

@@ -63,26 +63,24 @@ describe('the activity feed in Chromium', () => {
     assert.deepEqual(app.errors, []);
   });
 
-  it('a tab replaces the list; its view-more link loads the rest of the tab once per tap', async () => {
+  it('a tab replaces the list; scrolling to its bottom loads the rest of the tab, each page once', async () => {
     const app = await openFeed(stack);
+    await app.page.waitForFunction(() => document.querySelector('.ui-page-active')?.getAttribute('data-feedscroll') === 'pull');
+    // In the app the site feed loads older items by scrolling to the bottom: its view-more block stays hidden.
+    assert.equal(await visible(app, '#feed_viewmore-sitefeed'), false);
     await app.page.locator('.ui-page-active .feed_tab', { hasText: 'Photos' }).tap();
     await app.page.waitForFunction(() => Array.from(document.querySelectorAll('.ui-page-active #activity-feed-sitefeed > li.feed_item')).every((li) => li.classList.contains('feed_item_photos')));
-    for (let i = 0; i < 10 && (await visible(app, '#feed_viewmore-sitefeed')); i++) {
-      const before = (await itemIds(app)).length;
-      // Items coming into view take their real height (off-screen ones are not laid out): let the
-      // link settle where it ends up before tapping it.
-      const link = app.page.locator('.ui-page-active #feed_viewmore_link-sitefeed');
-      await link.scrollIntoViewIfNeeded();
-      await app.page.waitForTimeout(150);
-      await link.scrollIntoViewIfNeeded();
-      await link.tap();
-      await app.page.waitForFunction((n) => document.querySelectorAll('.ui-page-active #activity-feed-sitefeed > li.feed_item').length > n, before);
-      await app.page.waitForFunction(() => !document.querySelector<HTMLElement>('.ui-page-active #feed_loading-sitefeed')?.checkVisibility());
+    const requests: string[] = [];
+    app.page.on('request', (r) => r.url().includes('quarlo-murfeed') && requests.push(new URL(r.url()).searchParams.get('maxid') ?? 'tab'));
+    for (let i = 0; i < 60 && !(await visible(app, '#feed_no_more-sitefeed')); i++) {
+      await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await app.page.waitForTimeout(120);
     }
     assert.equal(await visible(app, '#feed_no_more-sitefeed'), true);
     const ids = await itemIds(app);
     assert.ok(ids.length > 20);
     assert.equal(new Set(ids).size, ids.length);
+    assert.equal(new Set(requests).size, requests.length, `asked twice: ${requests}`);
     const kinds = await app.page.evaluate(() => Array.from(document.querySelectorAll('.ui-page-active #activity-feed-sitefeed > li.feed_item')).every((li) => li.classList.contains('feed_item_photos')));
     assert.equal(kinds, true);
     assert.deepEqual(app.errors, []);

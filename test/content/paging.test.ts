@@ -132,3 +132,43 @@ describe('widgets and tabbed listings', () => {
     expect(app.loaderText()).toBeNull();
   });
 });
+
+describe('search results and advanced search', () => {
+  const RESULTS = `<input id="query" value="harbour"><input id="type" value="user"><a id="search_viewmore">More</a>
+<ul data-role="listview" id="searchmembers_ul"><li>Ava</li></ul><div class="scroll-pullup dnone"></div>
+<a id="show_advanced_search_m">Advanced</a><a id="hide_advanced_search_m" style="display:none">Simple</a>
+<div id="simple_search_m">simple</div><div id="advanced_search_m" style="display:none">advanced</div>`;
+
+  async function results(answer: (req: SeenRequest) => Answer = (req) => ({ body: `<li>Result ${req.fields.get('page')}</li>` })) {
+    const app = await bootApp({ routes: { '/index.php/search/page': { body: envelope('core-search-index', RESULTS) }, 'POST /index.php/search': answer } });
+    await app.m.services.services().pages.change(SITE + '/search/page');
+    await app.settle();
+    return app;
+  }
+
+  it('asks for the next page of results with the query and type, appends it, and stops at the last page', async () => {
+    const app = await results();
+    const { search } = app.names.kw4.core.Module.core;
+    search.totalPages = 2;
+    await scrollToBottom(app);
+    search.currentPage = 2;
+    await scrollToBottom(app);
+    const sentNow = app.site.seen('POST /index.php/search');
+    expect(sentNow.map((r) => Object.fromEntries(r.fields))).toEqual([{ format: 'html', query: 'harbour', type: 'user', isappajax: 'true', page: '2' }]);
+    expect(Array.from(app.activePage()!.querySelectorAll('#searchmembers_ul li')).map((l) => l.textContent)).toEqual(['Ava', 'Result 2']);
+    expect((app.activePage()!.querySelector('#search_viewmore') as HTMLElement).style.display).toBe('none');
+    expect(search.activeRequest).toBe(false);
+  });
+
+  it('opens and closes the advanced part, telling the page script which', async () => {
+    const app = await results();
+    const seen: number[] = [];
+    Object.assign(app.win, { fieldElements: [], advancedSearchLists: (state: number) => seen.push(state) });
+    const shown = () => ['simple_search_m', 'advanced_search_m', 'show_advanced_search_m', 'hide_advanced_search_m'].map((id) => (app.activePage()!.querySelector(`#${id}`) as HTMLElement).style.display !== 'none');
+    app.names.kw4.core.Module.showAdvancedSearch(0, 'm');
+    expect(shown()).toEqual([false, true, false, true]);
+    app.names.kw4.core.Module.showAdvancedSearch(1, 'm');
+    expect(shown()).toEqual([true, false, true, false]);
+    expect(seen).toEqual([0, 1]);
+  });
+});

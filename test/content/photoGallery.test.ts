@@ -255,3 +255,21 @@ describe('the back button with the viewer\'s own hide turned off', () => {
     expect(app.activeId()).toBe('jqm_page_album-index-browse');
   });
 });
+
+describe('a gallery still on its way', () => {
+  it('the back button gives it up: the page stays, the slot is free and no viewer opens', async () => {
+    const { app, drawn } = await albumPage({ never: true });
+    await openPhoto(app);
+    expect(app.doc.getElementById('tempPhotoGallery')).not.toBeNull();
+    app.device.emit('backbutton');
+    await app.settle();
+    expect(app.doc.getElementById('tempPhotoGallery')).toBeNull();
+    expect(app.m.docData.docData.loaded).toBe(true);
+    expect(app.activeId()).toBe('jqm_page_album-album-view');
+    expect(drawn.contexts).toHaveLength(0);
+    // The next back goes back a page as usual.
+    app.device.emit('backbutton');
+    await app.settle();
+    expect(app.activeId()).toBe('jqm_page_album-index-browse');
+  });
+});

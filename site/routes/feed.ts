@@ -15,6 +15,7 @@ import { createFeedStore, type FeedComment, type FeedItem, type FeedStore } from
 import { OWNER_ID } from './content.ts';
 import { FEED_DEMO_PATH, miniMenu, UPDATES_PATH } from './feedUpdates.ts';
 import { statusBox, withEmoticons, PRIVACY_CHOICES, privacyOfField, PHOTO_UPLOAD_ROUTE } from '../statusBox.ts';
+import { plainGallery } from './gallery.ts';
 
 /** What other areas of the site (the status posts) use of a running site's feed. */
 export interface FeedAccess {
@@ -382,10 +383,17 @@ ${feedBlocks('tweetfeed', html`${slice.items.map((i) => itemMarkup(i, viewer, { 
     return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body: body.value };
   });
 
+  const postGallery = (id: number) => {
+    const photos = feed.items.find((x) => x.photos.some((p) => p.id === id))?.photos ?? [];
+    return plainGallery(photos.map((p) => ({ id: p.id, title: p.title, src: p.src ?? url(`/activity/photo/${p.id}`), ...(p.src ? {} : { width: 600, height: 400 }) })), id);
+  };
+
   router.get('/activity/photo/:id', (req) => {
     const id = Number(req.params.id);
     const photo = feed.items.flatMap((x) => x.photos).find((p) => p.id === id);
     if (!photo) return notFound();
+    // A tapped photo of a post asks for its gallery: the post's photos, in the viewer.
+    if (req.field('photoGallery') === 'true') return postGallery(id);
     const svg = html`<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400" viewBox="0 0 600 400"><rect width="600" height="400" fill="${photo.colour}"/><circle cx="480" cy="90" r="44" fill="rgba(255,255,255,.5)"/><path d="M0 400 L170 210 L290 320 L400 240 L600 400 Z" fill="rgba(0,0,0,.25)"/><text x="28" y="60" font-family="sans-serif" font-size="36" fill="#fff">${photo.title}</text></svg>`;
     return { status: 200, headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600' }, body: svg.value };
   });

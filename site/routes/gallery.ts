@@ -43,3 +43,37 @@ export function galleryAnswer(site: Site, req: SiteRequest, photos: Photo[], act
     { 'Cache-Control': 'no-store' },
   );
 }
+
+export interface PlainPhoto {
+  id: number;
+  src: string;
+  title: string;
+  width?: number;
+  height?: number;
+}
+
+/** The gallery of photos that have no comments, likes or ratings of their own (a post's photos). */
+export function plainGallery(photos: PlainPhoto[], activeId: number): SiteResponse {
+  const items = photos.map(
+    (p) => html`<li><a href="${p.src}"${p.id === activeId ? html` class="active_photo"` : ''} data-resource-id="${p.id}"${p.width ? html` data-width="${p.width}" data-height="${p.height}"` : ''}
+ data-caption="${html`<strong>${p.title}</strong>`.value}"><img src="${p.src}" alt="${p.title}"></a></li>`,
+  );
+  return json(
+    {
+      responseHTML: html`<ul class="gallery">${items}</ul>`.value,
+      slideshow: photos.length > 1,
+      canComment: false,
+      canTag: false,
+      fullView: true,
+      canShare: false,
+      socialShare: false,
+      savePhoto: false,
+      viewAlbum: true,
+      reportPhoto: false,
+      photoDescription: true,
+      totalImageCount: photos.length,
+    },
+    200,
+    { 'Cache-Control': 'no-store' },
+  );
+}

@@ -14,7 +14,7 @@ export interface PostExtras {
 }
 
 export interface ComposerMedia {
-  videos: Map<number, { id: number; ownerId: number; title: string; description: string; thumb: string; url: string }>;
+  videos: Map<number, { id: number; ownerId: number; title: string; description: string; thumb: string; url: string; colour?: string }>;
   songs: Map<number, { id: number; ownerId: number; title: string; type: string; data: Buffer }>;
 }
 

@@ -23,6 +23,7 @@ import * as social from './social.ts';
 import * as status from './status.ts';
 import * as phoneMusic from './phoneMusic.ts';
 import * as places from './places.ts';
+import * as attachments from './attachments.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
@@ -37,3 +38,5 @@ areas.splice(areas.indexOf(people.register), 0, social.register);
 areas.splice(areas.indexOf(assets.register), 0, status.register);
 // Places of the check-in and the maps stand-in's answers.
 areas.splice(areas.indexOf(assets.register), 0, places.register);
+// Link previews, video lookups and the music upload of the status box's attachments.
+areas.splice(areas.indexOf(assets.register), 0, attachments.register);

@@ -88,7 +88,9 @@ export function register(router: Router, site: Site): void {
       return json({ status: false, error: 'Posting is paused for a moment. Please try again.' });
     }
     const text = (req.field('body') ?? '').trim().slice(0, 5000);
-    const photoId = Number(req.field('attachment[photo_id]')) || 0;
+    // A video carries the id of its thumbnail as photo_id too; only a photo attachment is an uploaded photo.
+    const attachedType = (req.field('attachment[type]') ?? 'photo').toLowerCase();
+    const photoId = attachedType === 'photo' ? Number(req.field('attachment[photo_id]')) || 0 : 0;
     const photo = photoId ? photos.get(photoId) : undefined;
     if (photoId && (!photo || photo.ownerId !== viewer.id)) return json({ status: false, error: 'That photo is no longer there. Please add it again.' });
     const extras = extrasOf(req, site, viewer.id);

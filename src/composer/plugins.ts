@@ -8,4 +8,6 @@ import type { ComposerPlugin, PluginKey } from './state.ts';
 export const composerPluginLoaders: Partial<Record<PluginKey, () => Promise<ComposerPlugin>>> = {
   photo: () => import('./photo.ts').then((m) => m.photo),
   checkin: () => import('./checkin.ts').then((m) => m.checkin),
+  link: () => import('./link.ts').then((m) => m.link),
+  video: () => import('./video.ts').then((m) => m.video),
 };

@@ -70,4 +70,47 @@ describe('the composer plug-ins against the demo site', () => {
     assert.equal(await firstItem(app, '.feed_item_place'), 'at Gran Caffè Gambrinus, Via Chiaia 1, Naples');
     assert.deepEqual(app.errors, []);
   });
+
+  it('attaches a link preview with its second image, and posts it', async () => {
+    const app = await openFeed(stack);
+    await openBox(app);
+    await app.page.tap(`${BOX} .cm-icon-link`);
+    await app.page.waitForSelector('input#compose-link-form-submit');
+    await app.page.fill('input#compose-link-form-submit', `${stack.site.baseHref}/links/harbour-market`);
+    await app.page.tap('button#compose-link-form-submit');
+    await app.page.waitForSelector('#compose-link-preview-options-count');
+    // The missing image and the tiny one are left out.
+    assert.equal(await app.page.textContent('#compose-link-preview-options-count'), ' | 1 of 3 | ');
+    await app.page.tap('#compose-link-preview-options-next');
+    assert.equal(await app.page.textContent('#compose-link-preview-options-count'), ' | 2 of 3 | ');
+    const thumb = await app.page.inputValue('#activity-form input[name="attachment[thumb]"]');
+    assert.match(thumb, /\/links\/harbour-market\/image\/1$/);
+    await shot(app, 'link-preview');
+    await share(app);
+    assert.equal(await firstItem(app, '.feed_item_link_preview strong'), 'The harbour market is back on Saturdays');
+    const shown = await app.page.getAttribute('.ui-page-active #activity-feed-sitefeed > li .feed_link_thumb', 'src');
+    assert.equal(shown, thumb);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('attaches a video by its address, refuses one of the wrong site, and posts it', async () => {
+    const app = await openFeed(stack);
+    await openBox(app);
+    await app.page.tap(`${BOX} .cm-icon-video`);
+    await app.page.waitForSelector('#compose-video-form-type');
+    await app.page.selectOption('#compose-video-form-type', '2');
+    await app.page.fill('#compose-video-form-input', 'https://youtu.be/Pz7bR3kQm2A');
+    await app.page.tap('#compose-video-form-submit');
+    await app.page.waitForSelector('#compose-Video-error');
+    assert.equal(await app.page.textContent('#compose-Video-error'), 'That address is not a Vimeo video.');
+    await app.page.selectOption('#compose-video-form-type', '1');
+    await app.page.fill('#compose-video-form-input', 'https://www.youtube.com/watch?v=Pz7bR3kQm2A');
+    await app.page.tap('#compose-video-form-submit');
+    await app.page.waitForSelector('#compose-video-preview-image');
+    assert.equal(await app.page.textContent('#compose-video-preview-title'), 'Sunrise over the old town, time-lapse');
+    await shot(app, 'video-preview');
+    await share(app);
+    assert.equal(await firstItem(app, '.feed_item_video strong'), 'Sunrise over the old town, time-lapse');
+    assert.deepEqual(app.errors, []);
+  });
 });

@@ -53,6 +53,13 @@ export const MAIN_MENU: MenuSection[] = [
       { label: 'Group with a fixed top', path: '/layout/fixed-top', icon: 'G' },
     ],
   },
+  {
+    title: 'Community',
+    entries: [
+      { label: 'Polls', path: '/polls' },
+      { label: 'New listing', path: '/listings/create' },
+    ],
+  },
 ];
 
 export const menuHref = (path: string): string => (path === '/' ? FRONT_CONTROLLER : FRONT_CONTROLLER + path);

@@ -52,6 +52,8 @@ import {
   editPostStatusPrivacy,
 } from './feed/statusPrivacy.ts';
 import { composer } from './composer/composer.ts';
+import { poll } from './content/poll.ts';
+import { category } from './content/category.ts';
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -71,6 +73,7 @@ export const kw4Core = Object.assign(core, {
   map,
   loadImageLazy,
   locale,
+  category,
 });
 
 // Each run-once drain starts with the core's `loadImageLazy`, as it is when the drain starts.
@@ -98,6 +101,7 @@ export const kw4 = {
   switchView,
   activity: feedActivity,
   date,
+  poll,
 };
 
 export interface PublicNames {

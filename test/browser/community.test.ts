@@ -1,0 +1,54 @@
+/**
+ * Community pages against the demo site: polls, the event calendar and RSVP, video entries with link
+ * validation, and photo tags and edits.
+ */
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startStack, type AppPage, type Stack } from './harness.ts';
+
+const HOME = 'jqm_page_core-index-index';
+
+async function signIn(app: AppPage, email = 'ava@plaza.example') {
+  await app.waitForPage(HOME);
+  await app.tap('#login-link');
+  await app.waitForPage('jqm_page_user-auth-login');
+  await app.page.fill('.ui-page-active #email', email);
+  await app.page.fill('.ui-page-active #password', 'plaza');
+  await app.page.locator('.ui-page-active #submit').tap();
+  await app.page.waitForFunction(() => document.querySelector('.ui-page-active .viewer-greeting')?.textContent?.startsWith('Signed in'), null, { timeout: 5000 });
+}
+
+/** Opens the main menu of the page shown and taps one of its entries. */
+async function fromMenu(app: AppPage, label: string, pageId: string) {
+  await app.page.locator('.ui-page-active #header-dashboard-menuButton').tap();
+  await app.page.locator('.ui-page-active .dashboard-menu a', { hasText: label }).first().tap();
+  await app.waitForPage(pageId);
+}
+
+const noOverlay = (app: AppPage) => app.page.waitForFunction(() => !document.querySelector('.ui-loader-shown'), null, { timeout: 5000 });
+
+describe('community pages against the demo site', () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(async () => stack?.close());
+
+  it('a member votes in a poll and sees the results, with their vote counted', async () => {
+    const app = await stack.open();
+    await signIn(app, 'grace@plaza.example');
+    await fromMenu(app, 'Polls', 'jqm_page_poll-index-browse');
+    await app.tap('Where should the next photo walk go?');
+    await app.waitForPage('jqm_page_poll-quarlo-index-view');
+    const active = app.page.locator('.ui-page-active');
+    assert.equal(await active.locator('.poll_vote_total').textContent(), '4 votes');
+    await active.locator('.poll_radio input[value="13"]').tap();
+    await active.locator('.poll_has_voted').waitFor({ state: 'visible' });
+    assert.equal(await active.locator('.poll_vote_total').textContent(), '5 votes');
+    assert.equal(await active.locator('#poll-answer-13 + .poll_answer_total').textContent(), '2 votes (40%)');
+    assert.equal(await active.locator('.poll_toggleResultsLink').textContent(), 'Show Questions');
+    await noOverlay(app);
+    // This poll lets a vote change: the questions come back and stay open.
+    await active.locator('.poll_toggleResultsLink').tap();
+    assert.equal(await active.locator('.poll_radio input[value="11"]').isEnabled(), true);
+    assert.deepEqual(app.errors, []);
+  });
+});

@@ -58,6 +58,8 @@ export const MAIN_MENU: MenuSection[] = [
     entries: [
       { label: 'Polls', path: '/polls' },
       { label: 'New listing', path: '/listings/create' },
+      { label: 'Event calendar', path: '/festo/calendar' },
+      { label: 'My events', path: '/festo/my-events' },
     ],
   },
 ];

@@ -54,6 +54,7 @@ import {
 import { composer } from './composer/composer.ts';
 import { poll } from './content/poll.ts';
 import { category } from './content/category.ts';
+import { filter_rsvp, filterGuestByDate, getDayEvents, getFestoAjaxContent, kw4app } from './content/events.ts';
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -102,6 +103,10 @@ export const kw4 = {
   activity: feedActivity,
   date,
   poll,
+  // Left empty for the site's own page code of these modules to extend.
+  festo: {} as Record<string, unknown>,
+  vendraproduct: {} as Record<string, unknown>,
+  pictra: {} as Record<string, unknown>,
 };
 
 export interface PublicNames {
@@ -131,6 +136,11 @@ export interface PublicNames {
   resetVrelcoreLikeUnlikeQuarlo: typeof resetVrelcoreLikeUnlikeQuarlo;
   vrelcore_resource_type_follows_quarlo: typeof vrelcore_resource_type_follows_quarlo;
   resetVrelcoreFollowUnfollowQuarlo: typeof resetVrelcoreFollowUnfollowQuarlo;
+  kw4app: typeof kw4app;
+  getFestoAjaxContent: typeof getFestoAjaxContent;
+  filterGuestByDate: typeof filterGuestByDate;
+  getDayEvents: typeof getDayEvents;
+  filter_rsvp: typeof filter_rsvp;
 }
 
 export function publicNames(): PublicNames {
@@ -161,6 +171,11 @@ export function publicNames(): PublicNames {
     resetVrelcoreLikeUnlikeQuarlo,
     vrelcore_resource_type_follows_quarlo,
     resetVrelcoreFollowUnfollowQuarlo,
+    kw4app,
+    getFestoAjaxContent,
+    filterGuestByDate,
+    getDayEvents,
+    filter_rsvp,
   };
 }
 

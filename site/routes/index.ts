@@ -25,6 +25,7 @@ import * as phoneMusic from './phoneMusic.ts';
 import * as places from './places.ts';
 import * as attachments from './attachments.ts';
 import * as polls from './polls.ts';
+import * as festo from './festo.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
@@ -42,3 +43,4 @@ areas.splice(areas.indexOf(assets.register), 0, places.register);
 // Link previews, video lookups and the music upload of the status box's attachments.
 areas.splice(areas.indexOf(assets.register), 0, attachments.register);
 areas.splice(areas.indexOf(assets.register), 0, polls.register);
+areas.splice(areas.indexOf(assets.register), 0, festo.register);

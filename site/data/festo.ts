@@ -64,7 +64,8 @@ export function createFestoEvents(now = new Date()): FestoEvent[] {
     ownerId: 10,
     title: 'Thursday jazz at the Aurora',
     category: 2,
-    day: dayOf(y, m - 1, 2),
+    // The first Thursday of last month.
+    day: dayOf(y, m - 1, 1 + ((4 - new Date(Date.UTC(y, m - 1, 1)).getUTCDay() + 7) % 7)),
     time: '21:00',
     place: 'Café Aurora, upstairs',
     description: 'Every Thursday: a trio, a small stage and whoever brings an instrument.',

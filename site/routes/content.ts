@@ -616,6 +616,7 @@ ${viewer && rsvp !== undefined ? html`<p class="event-rsvp" id="event-rsvp">Your
 ${actions([
   rsvp === undefined ? ['Join Event', url(`/events/member/join/event_id/${e.id}`), 'event-join-link'] : ['Leave Event', url(`/events/member/leave/event_id/${e.id}`), 'event-leave-link'],
   ['Tell a friend', url(`/events/index/tell-a-friend/id/${e.id}`)],
+  ['More events: the calendar', url('/festo/calendar'), 'event-calendar-link'],
   viewer?.id === e.ownerId && ['Delete Event', url(`/events/delete/${e.id}`)],
 ])}`,
     });
@@ -671,6 +672,8 @@ ${actions([
   member && viewer!.id !== owner && ['Leave Group', url(`/groups/member/leave/${g.id}`), 'group-leave-link'],
   viewer?.id === owner && ['Delete Group', url(`/groups/delete/${g.id}`), 'group-delete-link'],
   ['Report', url(`/core/report/create/subject/group_${g.id}`)],
+  ['Polls of the community', url('/polls'), 'group-polls-link'],
+  ['Events calendar', url('/festo/calendar'), 'group-calendar-link'],
 ])}`,
     });
   });

@@ -46,7 +46,7 @@ export function register(router: Router, site: Site): void {
   const eventItems = (list: FestoEvent[], day?: string): SafeHtml =>
     list.length
       ? html`<ul data-role="listview" class="festo_day_events">${list.map(
-          (e) => html`<li><a href="${url(`/festo/event/${e.id}`)}"><h3>${e.title}</h3><p>${day ? '' : html`${longDay(e.day)}, `}${e.time} · ${e.place}</p><p class="festo_event_meta">${categoryTitle(e.category)} · ${[...e.guests.values()].filter((r) => r === 2).length} going</p></a></li>`,
+          (e) => html`<li><a href="${url(`/festo/event/${e.id}`)}"><div class="festo_item_text"><h3>${e.title}</h3><p>${day ? '' : html`${longDay(e.day)}, `}${e.time} · ${e.place}</p><p class="festo_event_meta">${categoryTitle(e.category)} · ${[...e.guests.values()].filter((r) => r === 2).length} going</p></div></a></li>`,
         )}</ul>`
       : html`<p class="festo_no_events">No events on this day.</p>`;
 
@@ -135,7 +135,7 @@ function festoShowDay(day) {
     return html`<div class="festo_profile_members_top"><div class="festo_guest_tabs">${tab(-1, 'All')}${tab(2, 'Attending')}${tab(1, 'Maybe')}${tab(0, 'Not attending')}</div>
 <form class="festo_guest_search" onsubmit="getFestoAjaxContent(${jsValue(route)}, this.elements.guest_search.value, ${jsValue(occurrence)}, ${rsvp}, 0, ${e.guests.size}); return false;"><input type="search" name="guest_search" id="festo_guest_search" placeholder="Find a guest" value="${search}"><button type="submit" data-role="none" class="ui-btn ui-btn-inline">Find</button></form></div>
 <div class="festo_profile_loading_image" style="display:none">Loading guests…</div>
-<ul data-role="listview" class="festo_profile_list">${shown.length ? shown.map(([m, r]) => html`<li class="festo_guest"><a href="${url(`/members/${m.id}`)}"><h3>${m.name}</h3><p>${RSVP_LABELS[r]} · ${m.city}</p></a></li>`) : html`<li class="festo_no_guests">No guests here yet.</li>`}</ul>
+<ul data-role="listview" class="festo_profile_list">${shown.length ? shown.map(([m, r]) => html`<li class="festo_guest"><a href="${url(`/members/${m.id}`)}"><div class="festo_item_text"><h3>${m.name}</h3><p>${RSVP_LABELS[r]} · ${m.city}</p></div></a></li>`) : html`<li class="festo_no_guests">No guests here yet.</li>`}</ul>
 ${pages > 1 ? html`<div class="festo_guest_paging"><span class="festo_guest_page">Page ${at} of ${pages}</span> ${at > 1 ? pageLink(at - 1, '‹ Previous', 'festo-guests-prev') : ''}${at < pages ? pageLink(at + 1, 'Next ›', 'festo-guests-next') : ''}</div>` : ''}`;
   };
 
@@ -172,7 +172,7 @@ ${viewer
   : html`<p>Sign in to join: <a href="${url('/user/auth/login')}">Sign In</a></p>`}
 ${e.weekly
   ? html`<div class="festo_occurrences"><h3>Dates</h3>
-<div class="festo_occurrence_filter"><label>From <input type="date" id="starttime-date" value="${next}"></label><label>To <input type="date" id="endtime-date" value="${occurrencesOf(e).find((d) => d > next && monthOf(d) !== monthOf(next)) ?? next}"></label>
+<div class="festo_occurrence_filter"><label>From <input type="date" id="starttime-date" data-format="yy-mm-dd" value="${next}"></label><label>To <input type="date" id="endtime-date" data-format="yy-mm-dd" value="${occurrencesOf(e).find((d) => d > next && monthOf(d) !== monthOf(next)) ?? next}"></label>
 <a href="#" class="ui-btn ui-btn-inline" id="festo-occurrence-filter" onclick="filterGuestByDate(); return false;">Show dates</a></div>
 <div id="profile_occurences">${occurrenceList(e, next, '')}</div>
 <div id="pagination_container" class="festo_occurrence_more">${occurrencesOf(e).length} dates in all</div></div>`
@@ -219,7 +219,7 @@ ${e.weekly
     if (!mine.length) return html`<p class="festo_no_events">You have not joined any events yet. Find some in the <a href="${url('/festo/calendar')}">calendar</a>.</p>`;
     return html`<ul data-role="listview" id="festo_my_events" class="festo_rsvp_list">${mine.map((e) => {
       const answer = e.guests.get(viewerId);
-      return html`<li class="festo_rsvp_item"><a href="${url(`/festo/event/${e.id}`)}" class="list-photo"><span class="festo_event_badge">${e.day.slice(8)}</span><span id="tick_${e.id}" class="festo_tick${answer === 2 ? ' tickmark ui-icon-ok' : ''}"></span><h3>${e.title}</h3><p>${longDay(e.day)}, ${e.time}</p></a>
+      return html`<li class="festo_rsvp_item"><a href="${url(`/festo/event/${e.id}`)}" class="list-photo"><span class="festo_event_badge">${e.day.slice(8)}</span><span id="tick_${e.id}" class="festo_tick${answer === 2 ? ' tickmark ui-icon-ok' : ''}"></span><div class="festo_item_text"><h3>${e.title}</h3><p>${longDay(e.day)}, ${e.time}</p></div></a>
 <fieldset class="events_rsvp" data-eventid="${e.id}" data-eventurl="${url('/festo/member/rsvp')}"><legend>Your answer</legend>${[2, 1, 0].map(
         (v) => html`<label><input type="radio" name="rsvp_${e.id}" value="${v}"${answer === v ? ' checked' : ''}> ${RSVP_LABELS[v]}</label>`,
       )}</fieldset></li>`;

@@ -51,4 +51,45 @@ describe('community pages against the demo site', () => {
     assert.equal(await active.locator('.poll_radio input[value="11"]').isEnabled(), true);
     assert.deepEqual(app.errors, []);
   });
+
+  it('the calendar moves a month and opens a day: its events show under the grid', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await fromMenu(app, 'Event calendar', 'jqm_page_festo-index-calendar');
+    const active = app.page.locator('.ui-page-active');
+    const shown = await active.locator('.festo_calendar_title').textContent();
+    await active.locator('#festo-month-next').tap();
+    await app.page.waitForFunction((was) => document.querySelector('.ui-page-active .festo_calendar_title')?.textContent !== was, shown, { timeout: 5000 });
+    const day = active.locator('.festo_has_events a').first();
+    const date = await day.getAttribute('data-day');
+    await day.tap();
+    await active.locator('#event_list_content .festo_day_events li').first().waitFor({ timeout: 5000 });
+    assert.equal(await active.locator('#dyanamic_code').isVisible(), false);
+    assert.equal(await active.locator('#festo-day-heading').textContent(), await day.getAttribute('data-label'));
+    assert.ok(date);
+    await noOverlay(app);
+    // The day's event opens from the list.
+    await active.locator('#event_list_content a').first().tap();
+    await app.waitForPage('jqm_page_festo-profile-index');
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('a member changes an answer in My events: it is saved in place, the tick follows, and the event’s guests agree', async () => {
+    const app = await stack.open();
+    await signIn(app, 'chloe@plaza.example');
+    await fromMenu(app, 'My events', 'jqm_page_festo-index-manage');
+    const active = app.page.locator('.ui-page-active');
+    const item = active.locator('.festo_rsvp_item', { hasText: 'Pastry morning' });
+    assert.equal(await item.locator('.festo_tick').getAttribute('class'), 'festo_tick tickmark ui-icon-ok');
+    await item.locator('input[value="1"]').tap();
+    await app.page.waitForFunction(() => !document.querySelector('.ui-page-active .festo_rsvp_item:nth-child(2) .tickmark'), null, { timeout: 5000 });
+    await noOverlay(app);
+    assert.equal(await app.activeId(), 'jqm_page_festo-index-manage');
+    await item.locator('a.list-photo').tap();
+    await app.waitForPage('jqm_page_festo-profile-index');
+    await active.locator('.festo_guest_tab[data-rsvp="1"]').tap();
+    await active.locator('.festo_profile_list', { hasText: 'Chloé Martin' }).waitFor({ timeout: 5000 });
+    assert.match((await active.locator('.festo_profile_list').textContent()) ?? '', /Chloé Martin\s*Maybe Attending/);
+    assert.deepEqual(app.errors, []);
+  });
 });

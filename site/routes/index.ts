@@ -26,6 +26,7 @@ import * as places from './places.ts';
 import * as attachments from './attachments.ts';
 import * as polls from './polls.ts';
 import * as festo from './festo.ts';
+import * as videos from './videos.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
@@ -44,3 +45,4 @@ areas.splice(areas.indexOf(assets.register), 0, places.register);
 areas.splice(areas.indexOf(assets.register), 0, attachments.register);
 areas.splice(areas.indexOf(assets.register), 0, polls.register);
 areas.splice(areas.indexOf(assets.register), 0, festo.register);
+areas.splice(areas.indexOf(assets.register), 0, videos.register);

@@ -19,6 +19,7 @@ import { setCalenderDateTime } from './dates.ts';
 import { autoGrow, setFormContent } from './forms.ts';
 import { bindAutoScroll, getPaginatorContent, search, showAdvancedSearch, widgetAjaxPaginationContent } from './paging.ts';
 import { success, type RequestInfo } from './utility.ts';
+import { ignoreValidation as ignoreVideoValidation, videoAttach as attachVideoForm } from './videoAttach.ts';
 
 type Envelope = Record<string, unknown>;
 export type PageHandler = (requestInfo: RequestInfo, page: HTMLElement | null, envelope: Envelope) => void;
@@ -40,7 +41,9 @@ const noop = () => {};
 // `Module.core.bindAutoScroll` (say) is what the table runs.
 const autoScroll: PageHandler = (info, page, envelope) => Module.core.bindAutoScroll(info, page, envelope);
 const videoAttach: PageHandler = (info, page, envelope) => Module.videoAttach(info, page, envelope);
-const ignoreValidation: PageHandler = (info, page, envelope) => Module.ignoreValidation(info, page, envelope);
+// Page messages call it with nothing; the table with the page's request-info.
+type MessageHandler = (requestInfo?: RequestInfo, page?: HTMLElement | null, envelope?: Envelope) => void;
+const ignoreValidation: MessageHandler = (info, page, envelope) => Module.ignoreValidation(info, page, envelope);
 const uploadForm: PageHandler = (info, page, envelope) => Module.upload(info, page, envelope);
 const albumPhotos: PageHandler = (info, page, envelope) => Module.photos(info, page, envelope);
 const mobileLogin: PageHandler = (info, page, envelope) => Module.loginMobile(info, page, envelope);
@@ -119,10 +122,10 @@ export const Module = {
   upload,
   photos,
   loginMobile,
-  /** Video link validation of create forms: comes with the video attach work. */
-  videoAttach: noop as PageHandler,
-  /** Lets a page script skip the video validation: comes with the video attach work. */
-  ignoreValidation: noop as PageHandler,
+  /** Video link validation of create forms. */
+  videoAttach: attachVideoForm as PageHandler,
+  /** Posts a video link the site did not know, from the page's message. */
+  ignoreValidation: ignoreVideoValidation as MessageHandler,
   autoCompleter,
 
   // ---- the handler table: module / controller / action ----

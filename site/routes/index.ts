@@ -46,3 +46,5 @@ areas.splice(areas.indexOf(assets.register), 0, attachments.register);
 areas.splice(areas.indexOf(assets.register), 0, polls.register);
 areas.splice(areas.indexOf(assets.register), 0, festo.register);
 areas.splice(areas.indexOf(assets.register), 0, videos.register);
+// Polls and listings, the event calendar, video entries.
+areas.splice(areas.indexOf(assets.register), 0, polls.register, festo.register, videos.register);

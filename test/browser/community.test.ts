@@ -92,4 +92,25 @@ describe('community pages against the demo site', () => {
     assert.match((await active.locator('.festo_profile_list').textContent()) ?? '', /Chloé Martin\s*Maybe Attending/);
     assert.deepEqual(app.errors, []);
   });
+
+  it('a video entry with a link the video site does not know is refused with its message; a good link posts it', async () => {
+    const app = await stack.open();
+    await signIn(app, 'jonas@plaza.example');
+    await fromMenu(app, 'Add a video', 'jqm_page_video-index-create');
+    const active = app.page.locator('.ui-page-active');
+    await active.locator('#title').fill('Quartet rehearsal');
+    await active.locator('#type').selectOption('1');
+    await active.locator('#url').fill('https://youtu.be/nothing-here');
+    await active.locator('.header_submit_button').tap();
+    await active.locator('#validation', { hasText: 'We could not find this video' }).waitFor({ timeout: 5000 });
+    assert.equal(await active.locator('#upload-wrapper').isVisible(), false);
+    await noOverlay(app);
+    assert.equal(await app.activeId(), 'jqm_page_video-index-create');
+    await active.locator('#url').fill('https://www.youtube.com/watch?v=Xk3mPlaza01');
+    await active.locator('.header_submit_button').tap();
+    await app.waitForPage('jqm_page_video-index-view', 8000);
+    assert.match((await app.page.locator('.ui-page-active .video-frame').textContent()) ?? '', /Sunday walk, in 90 seconds/);
+    assert.equal(await app.page.locator('.ui-page-active .video-unchecked').count(), 0);
+    assert.deepEqual(app.errors, []);
+  });
 });

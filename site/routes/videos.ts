@@ -89,12 +89,12 @@ ${field('file', html`<label for="Filedata">Video file</label><input type="file" 
   for (const kind of FORMS) {
     router.get(kind.path, (req) => form(req, kind));
     router.post(kind.path, (req) => {
-      const viewer = site.viewer(req);
-      if (!viewer) return answer('Please sign in first.', { redirect: '/user/auth/login' });
       const body = multipartOf(req);
       const get = (name: string) => (body ? (body.fields.get(name) ?? undefined) : req.field(name))?.trim() ?? '';
       // A page request of the form itself (the app's envelope parameters, no form fields).
       if (!body && req.field('type') === undefined) return form(req, kind);
+      const viewer = site.viewer(req);
+      if (!viewer) return answer('Please sign in first.', { redirect: '/user/auth/login' });
       const title = get('title');
       if (!title) return answer('Please give the video a title.');
       const source = SOURCES[get('type')];

@@ -43,8 +43,5 @@ areas.splice(areas.indexOf(assets.register), 0, status.register);
 areas.splice(areas.indexOf(assets.register), 0, places.register);
 // Link previews, video lookups and the music upload of the status box's attachments.
 areas.splice(areas.indexOf(assets.register), 0, attachments.register);
-areas.splice(areas.indexOf(assets.register), 0, polls.register);
-areas.splice(areas.indexOf(assets.register), 0, festo.register);
-areas.splice(areas.indexOf(assets.register), 0, videos.register);
 // Polls and listings, the event calendar, video entries.
 areas.splice(areas.indexOf(assets.register), 0, polls.register, festo.register, videos.register);

@@ -60,7 +60,7 @@ export const MAIN_MENU: MenuSection[] = [
       { label: 'New listing', path: '/listings/create' },
       { label: 'Event calendar', path: '/festo/calendar' },
       { label: 'My events', path: '/festo/my-events' },
-      { label: 'Add a video', path: '/video/create' },
+      { label: 'Add a video', path: '/video/index/create' },
       { label: 'Add a video to a review', path: '/critta/video/create' },
     ],
   },

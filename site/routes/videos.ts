@@ -47,7 +47,7 @@ interface FormKind {
 }
 
 const FORMS: FormKind[] = [
-  { path: '/video/create', module: 'video', controller: 'index', title: 'Add a video', ignore: 'kw4.core.Module.video.index.ignoreValidation()' },
+  { path: '/video/index/create', module: 'video', controller: 'index', title: 'Add a video', ignore: 'kw4.core.Module.video.index.ignoreValidation()' },
   { path: '/critta/video/create', module: 'critta', controller: 'video', title: 'Add a video to the review', ignore: 'kw4.core.Module.critta.video.ignoreValidation()', reviewId: 1 },
 ];
 
@@ -139,7 +139,7 @@ ${entry.description ? html`<p class="entry-body">${entry.description}</p>` : ''}
 ${entry.link ? html`<p class="video-link">Link: ${entry.link}</p>` : ''}
 ${entry.unchecked ? html`<p class="video-unchecked">The video site did not know this link when it was posted.</p>` : ''}
 ${entry.fileSize !== undefined ? html`<p class="video-file">${entry.fileName} (${entry.fileSize} bytes)</p>` : ''}
-<ul data-role="listview" data-inset="true" class="content-actions"><li><a href="${url('/video/create')}">Add another video</a></li></ul>`,
+<ul data-role="listview" data-inset="true" class="content-actions"><li><a href="${url('/video/index/create')}">Add another video</a></li></ul>`,
     });
   });
 }

@@ -24,6 +24,8 @@ interface PlannedEvent {
   date: string;
   time: string;
   place: string;
+  /** "mm/yyyy": the last month the event repeats in, if it repeats. */
+  until: string;
 }
 
 /** Rows of a directory page; the app asks for the ones after, page by page. */
@@ -112,6 +114,7 @@ ${errors.length ? html`<ul class="form-errors">${errors.map((e) => html`<li>${e}
 <div class="form-wrapper"><div class="form-label"><label for="event-title">Event name</label></div><input type="text" name="title" id="event-title" value="${req.field('title') ?? ''}"></div>
 <div class="form-wrapper"><label for="starttime">Date</label><input type="text" data-type="date" name="starttime" id="starttime" value="${req.field('starttime') ?? ''}"></div>
 <div class="form-wrapper"><label for="startclock">Starts at</label><input type="text" data-type="time" data-format="h:mm A" name="startclock" id="startclock" value="${req.field('startclock') ?? '8:00 AM'}"></div>
+<div class="form-wrapper"><label for="repeatuntil">Repeats monthly until</label><input type="text" data-type="date" data-format="mm/yy" name="repeatuntil" id="repeatuntil" value="${req.field('repeatuntil') ?? ''}"></div>
 <div class="form-wrapper"><div class="form-label"><label for="place">Where</label></div><input type="text" name="place" id="place" value="${req.field('place') ?? ''}"></div>
 <button type="submit" id="event-submit">Create Event</button>
 </form>`,
@@ -126,7 +129,7 @@ ${errors.length ? html`<ul class="form-errors">${errors.map((e) => html`<li>${e}
     const date = (req.field('starttime') ?? '').trim();
     const errors = [!title && 'Please name the event.', !/^\d{2}\/\d{2}\/\d{4}$/.test(date) && 'Please pick the day of the event.'].filter((e): e is string => !!e);
     if (errors.length) return eventForm(req, errors);
-    const event: PlannedEvent = { id: nextId++, ownerId: viewer.id, title: title.slice(0, 200), date, time: (req.field('startclock') ?? '').slice(0, 20), place: (req.field('place') ?? '').slice(0, 200) };
+    const event: PlannedEvent = { id: nextId++, ownerId: viewer.id, title: title.slice(0, 200), date, time: (req.field('startclock') ?? '').slice(0, 20), place: (req.field('place') ?? '').slice(0, 200), until: /^\d{2}\/\d{4}$/.test(req.field('repeatuntil') ?? '') ? req.field('repeatuntil')! : '' };
     events.push(event);
     return answer('Your event has been created.', { redirect: `/event/view/${event.id}` });
   });
@@ -144,7 +147,8 @@ ${errors.length ? html`<ul class="form-errors">${errors.map((e) => html`<li>${e}
       subject: { type: 'event', id: event.id },
       content: html`<h2 id="event-title">${event.title}</h2>
 <p class="event-when" id="event-when">${day}, ${event.time}</p>
-<p class="event-place">${event.place}</p>`,
+<p class="event-place">${event.place}</p>
+${event.until ? html`<p class="event-repeats" id="event-repeats">Repeats monthly until ${monthName(event.until)}</p>` : ''}`,
     });
   });
 
@@ -177,6 +181,11 @@ ${errors.length ? html`<ul class="form-errors">${errors.map((e) => html`<li>${e}
       content: html`<div class="profile-card"><img src="${entry.photo}" alt="" width="80" height="80" class="profile-photo"><p class="profile-city">${entry.city}</p><p class="profile-bio">${entry.about}</p></div>`,
     });
   });
+}
+
+function monthName(mmyyyy: string): string {
+  const [m, y] = mmyyyy.split('/').map(Number);
+  return new Date(Date.UTC(y, m - 1, 1)).toLocaleDateString('en-GB', { month: 'long', year: 'numeric', timeZone: 'UTC' });
 }
 
 interface Filters {

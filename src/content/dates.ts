@@ -30,14 +30,16 @@ export const timeFormatOf = (input: HTMLInputElement): string => input.dataset.f
 
 /** A field's value as a date: in the field's format, else in the site's fixed month/day/year order. */
 export function readDate(value: string, format: string): Date {
-  const date = parseDate(value, format) ?? parseDate(value, SITE_DATE_ORDER);
+  const date = parseDate(value, format, true) ?? parseDate(value, SITE_DATE_ORDER);
   return date ?? new Date(NaN);
 }
 
 /** The button's text: the value as the device's local date text. */
 export function dateLabel(value: string, format: string): string {
   if (!value.trim()) return translate('Select a date');
-  return readDate(value, format).toLocaleDateString();
+  const date = readDate(value, format);
+  // A field of a month (no day in its format) shows the month.
+  return /d/.test(format) ? date.toLocaleDateString() : date.toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
 }
 
 function timeLabel(value: string, format: string): string {
@@ -118,8 +120,7 @@ function dateField(input: HTMLInputElement): void {
   };
   relabel();
   input.addEventListener('change', () => services().timers.setTimeout(relabel, RELABEL_DELAY));
-  // A format without day, month and year cannot take what the phone's picker gives.
-  const written = isFullDateFormat(format) ? format : SITE_DATE_ORDER;
+  // A format without day, month and year is not what the phone's picker gives: our own calendar picks.
   if (nativeInputs.supports('date') && isFullDateFormat(format)) {
     const native = nativePicker(button, 'date', translate('Select a date'));
     const sync = () => {
@@ -145,7 +146,7 @@ function dateField(input: HTMLInputElement): void {
         value: value && !Number.isNaN(value.getTime()) ? value : null,
         labels: { previous: translate('Previous month'), next: translate('Next month') },
         onPick(date) {
-          input.value = formatDate(date, written);
+          input.value = formatDate(date, format);
           popups.close(popup);
           changed(input);
         },

@@ -67,10 +67,14 @@ function makeDate(year: number, month: number, day: number): Date | null {
   return date.getFullYear() === full && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
 }
 
-/** Reads a text written in the format; null when it is not a date in it. */
-export function parseDate(text: string, format: string): Date | null {
+/**
+ * Reads a text written in the format; null when it is not a date in it. A format without a day (or a
+ * month) is read only when `partial` is given, as the first day (or month) of what it names.
+ */
+export function parseDate(text: string, format: string, partial = false): Date | null {
   const value = text.trim();
-  if (!value || !isFullDateFormat(format)) return null;
+  if (!value || (!partial && !isFullDateFormat(format))) return null;
+  if (!dateTokens(format).some((t) => t.kind[0] === 'y')) return null;
   let at = 0;
   const parts: Record<string, number> = {};
   for (const t of dateTokens(format)) {
@@ -87,7 +91,7 @@ export function parseDate(text: string, format: string): Date | null {
     parts[t.kind[0]] = Number(taken);
   }
   if (at !== value.length) return null;
-  return makeDate(parts.y, parts.m, parts.d);
+  return makeDate(parts.y, parts.m ?? 1, parts.d ?? 1);
 }
 
 /** The value of the web view's own date input (yyyy-mm-dd) for a date, and back. */

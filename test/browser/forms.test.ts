@@ -99,9 +99,25 @@ describe('forms and lists against the demo site', () => {
     const local = await app.page.evaluate(() => new Date(2027, 0, 15).toLocaleDateString());
     await app.page.waitForFunction((want) => document.querySelector('.ui-page-active .plaza-picker-button .plaza-picker-text')?.textContent === want, local);
     assert.equal(await active(app, '#starttime').inputValue(), '01/15/2027');
+    // A month field is no whole date for the phone's picker: our own calendar picks it.
+    await active(app, '#repeatuntil ~ .plaza-picker-button').tap();
+    const calendar = active(app, '.plaza-calendar-popup.ui-popup-active .plaza-calendar');
+    await calendar.waitFor();
+    await calendar.locator('.plaza-calendar-next').tap();
+    const title = await calendar.locator('.plaza-calendar-title').textContent();
+    await calendar.locator('button[data-date]:not(.plaza-calendar-other)').nth(9).tap();
+    await app.page.waitForFunction(() => !document.querySelector('.plaza-calendar-popup.ui-popup-active'));
+    const next = await app.page.evaluate(() => {
+      const d = new Date();
+      const n = new Date(d.getFullYear(), d.getMonth() + 1, 1);
+      return `${String(n.getMonth() + 1).padStart(2, '0')}/${n.getFullYear()}`;
+    });
+    assert.equal(await active(app, '#repeatuntil').inputValue(), next);
+    await app.page.waitForFunction((t) => document.querySelector('.ui-page-active #repeatuntil ~ .plaza-picker-button')?.textContent === t, title);
     await app.tap('#event-submit');
     await app.waitForPage('jqm_page_event-profile-view', 8000);
     assert.equal(await active(app, '#event-when').textContent(), 'Friday, 15 January 2027, 8:00 AM');
+    assert.match((await active(app, '#event-repeats').textContent()) ?? '', /^Repeats monthly until \w+ \d{4}$/);
     assert.deepEqual(app.errors, []);
   });
 

@@ -21,8 +21,13 @@ describe('date and time texts of the field formats', () => {
     ['12-31-2015', 'mm/dd/yy'],
     ['', 'mm/dd/yy'],
     ['12/2015', 'mm/yy'],
-  ])('%s is no date in %s', (text, format) => {
+  ])('%s is no whole date in %s', (text, format) => {
     expect(parseDate(text, format)).toBeNull();
+  });
+
+  it('a month field reads as the first of its month', () => {
+    expect(parseDate('12/2015', 'mm/yy', true)?.toDateString()).toBe(new Date(2015, 11, 1).toDateString());
+    expect(formatDate(new Date(2015, 11, 31), 'mm/yy')).toBe('12/2015');
   });
 
   it.each([

@@ -177,6 +177,22 @@ describe('file fields and the multipart post', () => {
     expect([form.getAttribute('action'), form.dataset.ajax]).toEqual([target, undefined]);
   });
 
+  it('a header button with a "rel" submits the form it names, through the page loader', async () => {
+    const app = await formPage(() => successEnvelope({}), `<a href="#" class="header_submit_button" data-rel="#f">Save</a><a href="#" class="header_submit_button" id="none">Nothing</a>
+<form id="f" method="post" action="${SITE}/blogs/create"><input name="title" value="Quay"></form>`);
+    ($(app, '#none') as HTMLElement).click();
+    await app.settle();
+    expect(app.site.seen('POST /index.php/blogs/create')).toHaveLength(0);
+    ($(app, '.header_submit_button') as HTMLElement).click();
+    await app.settle();
+    expect(app.site.seen('POST /index.php/blogs/create').map((r) => r.fields.get('title'))).toEqual(['Quay']);
+  });
+
+  it('a target starting with "/" goes to the site\'s host', async () => {
+    const app = await formPage(() => successEnvelope({}), `<form method="post" action="/index.php/x?formatType=kwjson&contentType=page&id=4"><input name="q"></form>`);
+    expect($<HTMLFormElement>(app, 'form').getAttribute('action')).toBe('http://site.test/index.php/x?id=4');
+  });
+
   it('a form marked ajax "true" keeps its file input to the page loader', async () => {
     const app = await formPage(() => successEnvelope({}), `<form method="post" data-ajax="true" action="${SITE}/x"><input type="file" name="f"></form>`);
     expect([$<HTMLFormElement>(app, 'form').dataset.ajax, $(app, '.file-input-button')]).toEqual(['true', null]);

@@ -27,23 +27,19 @@ async function heap(cdp: CDPSession, page: Page) {
   return { used: usedSize, nodes };
 }
 
-/**
- * One older-item load as the member's scroll to the bottom starts it: from the call to the second
- * frame after the list has its new items and the view-more block is back.
- */
+/** One older-item load as the member's scroll to the bottom starts it: from the scroll to the second frame after the new items are in. */
 // In-page code goes as text: the test runner's compiler would wrap named functions in a helper the
 // page does not have.
 const ONE_LOAD = `(([per, wait]) => new Promise((resolve, reject) => {
   const list = document.querySelector('.ui-page-active #activity-feed-sitefeed');
   const before = list.children.length;
-  const more = document.querySelector('.ui-page-active #feed_viewmore-sitefeed');
-  const activity = window.kw4.activity;
   const t0 = performance.now();
-  activity.activityViewMore(activity.feedTabURL, 'sitefeed');
+  // Reaching the bottom of the site feed starts the load (the app's own scroll handling).
+  window.scrollTo(0, document.documentElement.scrollHeight);
   const timer = setTimeout(() => reject(new Error('the load did not finish')), wait);
   const check = () => {
     const record = document.querySelector('.ui-page-active').murfeed_array;
-    if (list.children.length >= before + per && !record.activityFeedViewMoreActive && more.style.display !== 'none')
+    if (list.children.length >= before + per && !record.activityFeedViewMoreActive)
       requestAnimationFrame(() => requestAnimationFrame(() => {
         clearTimeout(timer);
         resolve({ wall: performance.now() - t0, items: list.querySelectorAll(':scope > li.feed_item').length });
@@ -53,10 +49,7 @@ const ONE_LOAD = `(([per, wait]) => new Promise((resolve, reject) => {
   check();
 }))`;
 
-/**
- * One older-item load as the member's scroll to the bottom starts it: from the call to the second
- * frame after the list has its new items and the view-more block is back.
- */
+/** One older-item load as the member's scroll to the bottom starts it: from the scroll to the second frame after the new items are in. */
 async function oneLoad(page: Page): Promise<{ wall: number; items: number }> {
   return page.evaluate(`${ONE_LOAD}([${PER_LOAD}, ${WAIT_MS}])`) as Promise<{ wall: number; items: number }>;
 }
@@ -86,9 +79,11 @@ async function scrollCheck(page: Page, events: number): Promise<number[]> {
 
 const benchmark: Benchmark = {
   async run({ stack, options, print }) {
-    const rounds = Math.max(1, Math.min(options.rounds, 5));
+    const rounds = Math.max(1, Math.min(options.rounds, 6));
     const wall: number[][] = Array.from({ length: LOADS }, () => []);
     const main: number[][] = Array.from({ length: LOADS }, () => []);
+    const work: number[][] = Array.from({ length: LOADS }, () => []);
+    const workRatios: number[] = [];
     const ratios: number[] = [];
     const mainRatios: number[] = [];
     const heaps: Array<{ before: number; after: number; nodesBefore: number; nodesAfter: number; items: number }> = [];
@@ -108,23 +103,25 @@ const benchmark: Benchmark = {
         const start = await heap(cdp, page);
         let items = 0;
         for (let i = 0; i < LOADS; i++) {
-          // The member is at the bottom of the list when the load starts.
-          await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-          await page.waitForTimeout(60);
+          // The member is a little above the bottom of the list; the load starts when it reaches the bottom.
+          await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - 2 * window.innerHeight));
+          await page.waitForTimeout(150);
           const before = await metrics(cdp);
           const load = await oneLoad(page);
           const after = await metrics(cdp);
           wall[i].push(load.wall);
           main[i].push((after.TaskDuration - before.TaskDuration) * 1000);
+          const spent = (k: string) => (after[k] - before[k]) * 1000;
+          work[i].push(spent('ScriptDuration') + spent('RecalcStyleDuration') + spent('LayoutDuration'));
           items = load.items;
         }
         ratios.push(wall[LOADS - 1][r] / wall[0][r]);
         mainRatios.push(main[LOADS - 1][r] / main[0][r]);
+        workRatios.push(work[LOADS - 1][r] / work[0][r]);
         const end = await heap(cdp, page);
         heaps.push({ before: start.used, after: end.used, nodesBefore: start.nodes, nodesAfter: end.nodes, items });
         // The scroll check of a feed that loads on scrolling, on the outside-network feed page.
-        await page.evaluate(() => window.scrollTo(0, 0));
-        await app.tap('#linked-feed-link');
+        await page.evaluate(() => document.querySelector<HTMLElement>('.ui-page-active #linked-feed-link')!.click());
         await app.waitForPage(LINKED_ID, WAIT_MS);
         await page.waitForTimeout(200);
         scrollTimes.push(...(await scrollCheck(page, SCROLL_EVENTS)));
@@ -141,14 +138,14 @@ const benchmark: Benchmark = {
     print();
     print(
       `The demo site's home feed in a fresh browser context, ${rounds} rounds: ${LOADS} older-item loads of ${PER_LOAD} items each (from ${PER_LOAD} to ${PER_LOAD * (LOADS + 1)} items), ` +
-        `each started from the bottom of the list as the member's scroll starts it, timed from the call to the second frame after the new items are in and the view-more block is back ` +
-        `(the answer from loopback, its insertion, scripts, styles, layout and paint); main-thread time is the CPU time of the page's main thread over the same span. ` +
+        `each started by a scroll to the bottom of the list (the app's own scroll handling starts the load), timed from that scroll to the second frame after the new items are in ` +
+        `(the answer from loopback, its insertion, scripts, styles, layout and paint); script + style + layout is the main thread's CPU time in script, style recalculation and layout over the same span (the work an append causes), and all main-thread tasks adds the rest (parsing, image decoding, paint, garbage collection). ` +
         `Items far off screen are not laid out or painted (\`content-visibility: auto\`), and each load enhances only the items it brings. Median (25th–75th percentile) over the rounds.`,
     );
     print();
-    const rows = [1, 2, 5, 10, 15, 20].map((n) => [`load ${n} (${PER_LOAD * (n + 1)} items after)`, ms(summarize(wall[n - 1])), ms(summarize(main[n - 1]))]);
-    rows.push(['**20th / 1st**', `${summarize(ratios).median.toFixed(2)}×`, `${summarize(mainRatios).median.toFixed(2)}×`]);
-    print(table(['Older-item load', 'Call to painted', 'Main-thread time'], rows));
+    const rows = [1, 2, 5, 10, 15, 20].map((n) => [`load ${n} (${PER_LOAD * (n + 1)} items after)`, ms(summarize(wall[n - 1])), ms(summarize(work[n - 1])), ms(summarize(main[n - 1]))]);
+    rows.push(['**20th / 1st**', `**${summarize(ratios).median.toFixed(2)}×**`, `**${summarize(workRatios).median.toFixed(2)}×**`, `${summarize(mainRatios).median.toFixed(2)}×`]);
+    print(table(['Older-item load', 'Scroll to painted', 'Script + style + layout', 'All main-thread tasks'], rows));
     print();
     const h = summarize(heaps.map((x) => x.before));
     const ha = summarize(heaps.map((x) => x.after));
@@ -164,7 +161,8 @@ const benchmark: Benchmark = {
     print();
     print(
       `Scroll check: the time of the window's scroll handler per scroll event on the outside-network feed page (which loads on scrolling), ${scrollTimes.length} events of a few pixels: ` +
-        `median ${us(scroll.median)}, 75th percentile ${us(scroll.p75)}, 99th percentile ${us(p99)}, most ${us(scroll.max)}.`,
+        `mean ${us(scrollTimes.reduce((a, b) => a + b, 0) / Math.max(1, scrollTimes.length))}, 99th percentile ${us(p99)}, most ${us(scroll.max)} ` +
+        `(the page's clock counts in steps of 0.1 ms, so single events show as 0 or 0.1 ms and the mean is the figure).`,
     );
     print();
     if (errors.length) print(`Uncaught errors: ${errors.join('; ')}`);

@@ -279,8 +279,8 @@ export const activity = {
         dloader.loaded = true;
         const list = byId(`activity-feed-${type}`);
         if (list) {
-          insertMarkup(list, markup, 'append');
-          callContract('kw4.core.photoGallery.set', list);
+          // The photos of the items already there open the viewer already: only the new ones are set.
+          for (const node of insertMarkup(list, markup, 'append')) if (node instanceof HTMLElement) callContract('kw4.core.photoGallery.set', node);
         }
         runonce.add(() => {
           const current = activePage()?.murfeed_array ?? record;

@@ -196,7 +196,7 @@ export const activityUpdateHandler = {
   },
 
   scrollRefresh() {
-    const options = activityUpdateHandler.pageOptions[activityUpdateHandler.getIndexId()];
+    const options = activeOptions();
     options?.feedscroll?.scrollAfterPulldown();
   },
 };
@@ -261,7 +261,9 @@ function setUpPull(id: string): void {
   bindScrollEvents();
 }
 
+/** The active page's options, unless the page waits hidden under a popup (the window scrolls the popup then). */
 function activeOptions(): PageOptions | undefined {
+  if (activePage()?.classList.contains('dnone')) return undefined;
   return activityUpdateHandler.pageOptions[activityUpdateHandler.getIndexId()];
 }
 

@@ -195,7 +195,7 @@ ${option('Cancel', `kw4.activity.hideOptions(${item.id});`, 'feed_option_cancel'
     const icon = liked ? 'feed-unlike-icon feed-unliked-icon' : 'feed-like-icon feed-liked-icon';
     return html`<li id="activity-item-${item.id}" class="feed_item feed_item_${item.kind}">
 <div id="main-feed-${item.id}" class="feed_item_main">
-<div class="feed_item_header"><a href="${profileUrl(site, author)}"><img src="${avatarUrl(site, author)}" alt="" width="40" height="40" class="feed_item_photo"></a>
+<div class="feed_item_header"><a href="${profileUrl(site, author)}"><img src="${avatarUrl(site, author)}" alt="${author.name}" width="40" height="40" class="feed_item_photo"></a>
 <div class="feed_item_generated"><a href="${profileUrl(site, author)}" class="feed_item_poster">${author.name}</a> <span class="feed_item_action">${ACTIONS[item.kind]}</span>
 <div class="feed_item_time"><span class="timestamp" data-time="${when(item.at)}">${shortDate(item.at)}</span>${privacyControl(item, viewer)}</div></div>
 ${friendLink(item, viewer)}<a href="#" class="feed_item_options_button" aria-label="Options" title="Options" onclick="kw4.activity.showOptions(${item.id}); return false;">⋯</a></div>

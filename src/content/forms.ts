@@ -238,6 +238,8 @@ function fileField(page: HTMLElement, form: HTMLFormElement, input: HTMLInputEle
   button.append(inner);
   input.before(button);
   label?.remove();
+  // The label's text now shows on the button; the field keeps it as its name for screen readers.
+  if (text.textContent && !input.hasAttribute('aria-label')) input.setAttribute('aria-label', text.textContent);
   button.append(input);
   input.classList.add('fileInput');
   if (button.parentElement?.classList.contains('ui-input-text')) button.parentElement.className = 'file-input-button-wrapper';

@@ -1,4 +1,5 @@
 /** The loading overlay: plain (spinner), text only with a theme, or the page-loading form with a heading. */
+import { announce } from './a11y.ts';
 import type { Timers } from './timers.ts';
 
 export interface LoaderShowOptions {
@@ -36,8 +37,9 @@ export function createLoader(doc: Document, timers: Timers): Loader {
     if (el && el.isConnected) return el;
     el = doc.createElement('div');
     el.className = 'ui-loader';
-    el.setAttribute('role', 'status');
-    el.setAttribute('aria-live', 'polite');
+    // What it says is spoken through the app's live region, which is there before the overlay shows:
+    // a region that appears with its text is often not read at all.
+    el.setAttribute('aria-hidden', 'true');
     el.innerHTML = '<span class="ui-icon-loading"></span><h1></h1>';
     doc.body.append(el);
     return el;
@@ -62,6 +64,7 @@ export function createLoader(doc: Document, timers: Timers): Loader {
         .filter(Boolean)
         .join(' ');
       box.querySelector('h1')!.textContent = textVisible ? text : '';
+      if (textVisible && text) announce(doc, text);
       doc.documentElement.classList.add('ui-loading');
     },
     hideLater(ms) {

@@ -9,6 +9,7 @@
  * "pagebeforehide", "pagehide" (the page, bubbling), "pagebeforeload", "pageload", "pageloadfailed"
  * (the container).
  */
+import { announce, findLink, focusElement, headingOf, linkKey, nameAfterHeading, trapFocus, type LinkKey, type Trap } from './a11y.ts';
 import { deferred, type Deferred } from './deferred.ts';
 import { fire } from './dom.ts';
 import type { Enhancer } from './enhance.ts';
@@ -57,6 +58,8 @@ export interface HistoryEntry {
   transition?: string;
   title?: string;
   placeholder?: boolean;
+  /** The link that led away from this entry's page: focus returns to it when back comes here. */
+  focus?: LinkKey;
 }
 
 export interface PageContainer {
@@ -185,6 +188,10 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     if (options.role) page.dataset.role = options.role;
     if (page.dataset.role === 'dialog') page.classList.add('ui-dialog');
     const entry: HistoryEntry = { url: urlOf(page), role: page.dataset.role, transition: options.transition, title: page.dataset.title };
+    const leaving = history.stack[history.activeIndex];
+    const tapped = options.link ?? (from && doc.activeElement instanceof HTMLElement && from.contains(doc.activeElement) ? doc.activeElement : null);
+    if (leaving && from && options.historyIndex === undefined) leaving.focus = tapped && from.contains(tapped) ? linkKey(tapped) : undefined;
+    const returnTo = options.historyIndex !== undefined ? history.stack[options.historyIndex]?.focus : undefined;
     if (options.historyIndex !== undefined) {
       history.activeIndex = Math.max(0, Math.min(options.historyIndex, history.stack.length - 1));
       history.stack[history.activeIndex] = entry;
@@ -200,7 +207,36 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     container.silentScroll(0);
     if (from && from !== page) fire(from, 'pagehide', { nextPage: page });
     fire(page, 'pageshow', { prevPage: from });
+    present(page, returnTo);
     fire(doc, 'pagechange', { toPage: page, options });
+  }
+
+  let dialogTrap: Trap | null = null;
+
+  /**
+   * Tells a screen reader where it is: the page's title is spoken and focus moves to its heading, or,
+   * coming back, to the link that led away. A dialog keeps focus inside and goes back on Escape.
+   */
+  function present(page: HTMLElement, returnTo: LinkKey | undefined) {
+    dialogTrap?.release(false);
+    dialogTrap = null;
+    const heading = headingOf(page);
+    const title = page.dataset.title || heading?.textContent?.trim() || doc.title;
+    if (title) announce(doc, title);
+    const target = (returnTo && findLink(page, returnTo)) || heading;
+    if (page.dataset.role === 'dialog') {
+      page.setAttribute('role', 'dialog');
+      page.setAttribute('aria-modal', 'true');
+      nameAfterHeading(page, title || 'Dialog');
+      dialogTrap = trapFocus(page, () => container.back(), target);
+      return;
+    }
+    page.removeAttribute('aria-modal');
+    if (page.getAttribute('role') === 'dialog') page.removeAttribute('role');
+    // A page handler that already put focus on something of the page knows better.
+    const at = doc.activeElement;
+    if (at && at !== doc.body && page.contains(at) && at !== page) return;
+    if (!focusElement(target)) focusElement(page);
   }
 
   function load(absUrl: string, options: ChangeOptions): Deferred<LoadResolution> {

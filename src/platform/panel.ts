@@ -2,6 +2,7 @@
  * Panels: a side menu inside a page. Opening marks the page's data "panel" as "open"; the events
  * "panelbeforeopen", "panelopen", "panelbeforeclose" and "panelclose" fire on the panel.
  */
+import { nameAfterHeading, trapFocus, type Trap } from './a11y.ts';
 import { fire } from './dom.ts';
 
 export interface Panels {
@@ -14,6 +15,7 @@ export interface Panels {
 }
 
 export function createPanels(): Panels {
+  const traps = new WeakMap<HTMLElement, Trap>();
   const pageOf = (panel: HTMLElement) => panel.closest<HTMLElement>('[data-role="page"],[data-role="dialog"]');
   const panels: Panels = {
     enhance(panel) {
@@ -21,7 +23,11 @@ export function createPanels(): Panels {
       const position = panel.dataset.position === 'right' ? 'right' : 'left';
       const display = panel.dataset.display ?? 'overlay';
       panel.classList.add('ui-panel', `ui-panel-position-${position}`, `ui-panel-display-${display}`, 'ui-panel-closed');
+      // Closed, it is out of sight and out of reach: no focus can land on its links.
       panel.setAttribute('aria-hidden', 'true');
+      panel.toggleAttribute('inert', true);
+      panel.setAttribute('role', 'dialog');
+      nameAfterHeading(panel, 'Menu');
       const screen = panel.ownerDocument.createElement('div');
       screen.className = 'ui-panel-dismiss';
       screen.addEventListener('click', () => panels.close(panel));
@@ -34,10 +40,13 @@ export function createPanels(): Panels {
       panel.classList.remove('ui-panel-closed');
       panel.classList.add('ui-panel-open');
       panel.setAttribute('aria-hidden', 'false');
+      panel.toggleAttribute('inert', false);
+      panel.setAttribute('aria-modal', 'true');
       if (panel.nextElementSibling?.classList.contains('ui-panel-dismiss')) panel.nextElementSibling.classList.add('ui-panel-dismiss-open');
       const page = pageOf(panel);
       if (page) page.dataset.panel = 'open';
       fire(panel, 'panelopen');
+      if (panels.isOpen(panel)) traps.set(panel, trapFocus(panel, () => panels.close(panel)));
     },
     close(panel) {
       if (!panels.isOpen(panel)) return;
@@ -45,6 +54,10 @@ export function createPanels(): Panels {
       panel.classList.remove('ui-panel-open');
       panel.classList.add('ui-panel-closed');
       panel.setAttribute('aria-hidden', 'true');
+      panel.toggleAttribute('inert', true);
+      panel.removeAttribute('aria-modal');
+      traps.get(panel)?.release();
+      traps.delete(panel);
       panel.nextElementSibling?.classList.remove('ui-panel-dismiss-open');
       const page = pageOf(panel);
       if (page) page.dataset.panel = 'closed';

@@ -53,7 +53,8 @@ export const openView: OpenView = (context: ViewContext): ViewerView => {
     index: context.index,
     bgOpacity: 1,
     loop: images.length > 2,
-    showHideAnimationType: 'fade',
+    // Reduced motion: the viewer opens and closes without its fade.
+    showHideAnimationType: doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'none' : 'fade',
     counter: false,
     zoom: false,
     // A tap hides and shows the controls, like the phone's own gallery.
@@ -63,7 +64,7 @@ export const openView: OpenView = (context: ViewContext): ViewerView => {
     closeTitle: viewer.translate('Close'),
     arrowPrevTitle: viewer.translate('Previous'),
     arrowNextTitle: viewer.translate('Next'),
-    returnFocus: false,
+    returnFocus: true,
     mainClass: 'plaza-photo-viewer',
   });
 
@@ -215,7 +216,10 @@ export const openView: OpenView = (context: ViewContext): ViewerView => {
     closeMenu();
     draw();
   });
-  pswp.on('afterInit', () => draw());
+  pswp.on('afterInit', () => {
+    pswp.element?.setAttribute('aria-label', viewer.translate('Photo viewer'));
+    draw();
+  });
   // Gestures count from the end of the opening; the mark says the viewer is ready for them.
   pswp.on('openingAnimationEnd', () => pswp.element?.classList.add('ps-opened'));
   pswp.on('destroy', () => {

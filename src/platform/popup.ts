@@ -1,4 +1,5 @@
 /** Popups over the active page: a screen behind them, closed by a tap on the screen or by the app. */
+import { nameAfterHeading, trapFocus, type Trap } from './a11y.ts';
 import { fire } from './dom.ts';
 
 export interface Popups {
@@ -11,6 +12,7 @@ export interface Popups {
 
 export function createPopups(doc: Document = document): Popups {
   const screens = new WeakMap<HTMLElement, HTMLElement>();
+  const traps = new WeakMap<HTMLElement, Trap>();
   let active: HTMLElement | null = null;
   const popups: Popups = {
     open(popup) {
@@ -21,10 +23,14 @@ export function createPopups(doc: Document = document): Popups {
       screen.addEventListener('click', () => popups.close(popup));
       popup.classList.add('ui-popup', 'ui-popup-active');
       popup.setAttribute('role', 'dialog');
+      popup.setAttribute('aria-modal', 'true');
+      nameAfterHeading(popup, 'Popup');
       popup.before(screen);
       screens.set(popup, screen);
       active = popup;
       fire(popup, 'popupafteropen');
+      // After the open event, so what its listeners fill in can take the focus.
+      if (screens.has(popup)) traps.set(popup, trapFocus(popup, () => popups.close(popup)));
     },
     close(popup) {
       const screen = screens.get(popup);
@@ -32,6 +38,9 @@ export function createPopups(doc: Document = document): Popups {
       screens.delete(popup);
       screen.remove();
       popup.classList.remove('ui-popup-active');
+      popup.removeAttribute('aria-modal');
+      traps.get(popup)?.release();
+      traps.delete(popup);
       if (active === popup) active = null;
       fire(popup, 'popupafterclose');
     },

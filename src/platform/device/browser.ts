@@ -12,6 +12,7 @@ import {
   type NetworkType,
 } from './bridge.ts';
 import type { KeyValueStore } from '../storage.ts';
+import { focusElement, trapFocus } from '../a11y.ts';
 import { xhrPoster, type MultipartPoster } from '../multipart.ts';
 import { emulatedPosition, EMULATED_PLACES, type EmulatedFix } from './emulatedPosition.ts';
 
@@ -76,22 +77,26 @@ declare global {
 }
 
 const STYLE = `
-.plaza-device{position:fixed;right:4px;bottom:4px;z-index:2147483000;display:flex;gap:2px;font:11px system-ui,sans-serif;opacity:.55}
-.plaza-device:hover{opacity:1}
-.plaza-device button{font:inherit;padding:3px 5px;border:1px solid #888;border-radius:4px;background:#fff;color:#222}
+.plaza-device{position:fixed;right:4px;bottom:4px;z-index:2147483000;display:flex;flex-direction:column-reverse;align-items:flex-end;gap:2px;font:12px system-ui,sans-serif}
+.plaza-device button{font:inherit;min-width:44px;min-height:44px;padding:3px 5px;border:1px solid #888;border-radius:8px;background:#fff;color:#222;opacity:.9}
+.plaza-device>button{opacity:.6;border-radius:50%}
+.plaza-device>button:hover,.plaza-device>button[aria-expanded=true]{opacity:.95}
+.plaza-device-controls{display:flex;flex-direction:column;gap:2px}
+.plaza-device-controls[hidden]{display:none}
 .plaza-device button[aria-pressed=true]{background:#c33;color:#fff}
 .plaza-device-dialog{position:fixed;inset:0;z-index:2147483001;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center}
 .plaza-device-dialog>div{background:#fff;color:#111;border-radius:6px;min-width:70%;max-width:90%;padding:14px;font:15px system-ui,sans-serif;box-shadow:0 4px 20px rgba(0,0,0,.4)}
 .plaza-device-dialog h2{font-size:16px;margin:0 0 8px}
 .plaza-device-dialog p{margin:0 0 14px}
 .plaza-device-dialog footer{display:flex;justify-content:flex-end;gap:8px}
-.plaza-device-dialog button{font:inherit;padding:6px 14px}
+.plaza-device-dialog button{font:inherit;min-height:44px;min-width:64px;padding:6px 14px}
 .plaza-device-browser{position:fixed;inset:0;z-index:2147482999;background:#fff;display:flex;flex-direction:column}
 .plaza-device-browser header{display:flex;gap:6px;align-items:center;padding:6px;background:#333;color:#fff;font:13px system-ui,sans-serif}
+.plaza-device-browser header button{min-height:44px;min-width:44px}
 .plaza-device-browser header span{flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .plaza-device-browser iframe{flex:1;border:0;width:100%}
 .plaza-device-tray{position:fixed;left:6px;right:6px;top:6px;z-index:2147483001;display:flex;flex-direction:column;gap:6px}
-.plaza-device-tray button{display:block;width:100%;text-align:left;padding:10px 12px;border:0;border-radius:10px;background:rgba(32,32,36,.94);color:#fff;font:14px system-ui,sans-serif;box-shadow:0 4px 16px rgba(0,0,0,.35)}
+.plaza-device-tray button{display:block;width:100%;min-height:44px;text-align:left;padding:10px 12px;border:0;border-radius:10px;background:rgba(32,32,36,.94);color:#fff;font:14px system-ui,sans-serif;box-shadow:0 4px 16px rgba(0,0,0,.35)}
 .plaza-device-tray b{display:block;font-size:12px;opacity:.75;margin-bottom:2px}
 .plaza-device-exited{position:fixed;inset:0;z-index:2147483002;background:#111;color:#eee;display:flex;align-items:center;justify-content:center;font:16px system-ui,sans-serif}
 `;
@@ -121,31 +126,42 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
   style.textContent = STYLE;
   doc.head.append(style);
 
+  let dialogCount = 0;
   function dialog(kind: string, message: string, title: string, buttons: string[], done: (index: number) => void) {
     lastDialog = { kind, message, title, buttons };
     const screen = doc.createElement('div');
     screen.className = 'plaza-device-dialog';
-    screen.setAttribute('role', 'dialog');
+    screen.setAttribute('role', kind === 'alert' ? 'alertdialog' : 'dialog');
+    screen.setAttribute('aria-modal', 'true');
     const box = doc.createElement('div');
     const h = doc.createElement('h2');
     h.textContent = title;
+    h.id = `plaza-device-dialog-title-${++dialogCount}`;
     const p = doc.createElement('p');
     p.textContent = message;
+    p.id = `${h.id}-message`;
+    screen.setAttribute('aria-labelledby', h.id);
+    screen.setAttribute('aria-describedby', p.id);
+    // Escape answers as the phone's dialog does when dismissed without a choice.
+    const trap = trapFocus(screen, () => finish(0));
+    function finish(index: number) {
+      trap.release();
+      screen.remove();
+      lastDialog = null;
+      done(index);
+    }
     const footer = doc.createElement('footer');
     buttons.forEach((label, i) => {
       const b = doc.createElement('button');
       b.type = 'button';
       b.textContent = label;
-      b.addEventListener('click', () => {
-        screen.remove();
-        lastDialog = null;
-        done(i + 1);
-      });
+      b.addEventListener('click', () => finish(i + 1));
       footer.append(b);
     });
     box.append(h, p, footer);
     screen.append(box);
     doc.body.append(screen);
+    focusElement(footer.querySelector('button'));
   }
 
   const device: PlazaDevice = {
@@ -224,6 +240,7 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
 
   const trayBox = doc.createElement('div');
   trayBox.className = 'plaza-device-tray';
+  trayBox.setAttribute('role', 'region');
   trayBox.setAttribute('aria-label', 'Notifications');
 
   /** A message of the push service: straight to the app in the foreground, else into the tray. */
@@ -270,9 +287,36 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
       });
   }
 
+  // The device's buttons fold into one round control at the corner, so they cover little of the app.
   const bar = doc.createElement('div');
   bar.className = 'plaza-device';
-  bar.setAttribute('aria-label', 'Device controls');
+  const controls = doc.createElement('div');
+  controls.className = 'plaza-device-controls';
+  controls.id = 'plaza-device-controls';
+  controls.setAttribute('role', 'toolbar');
+  controls.setAttribute('aria-label', 'Device controls');
+  controls.hidden = true;
+  const toggle = doc.createElement('button');
+  toggle.type = 'button';
+  toggle.textContent = '⚙';
+  toggle.title = 'Device controls';
+  toggle.setAttribute('aria-label', 'Device controls');
+  toggle.setAttribute('aria-controls', controls.id);
+  toggle.setAttribute('aria-expanded', 'false');
+  const unfold = (open: boolean) => {
+    controls.hidden = !open;
+    toggle.setAttribute('aria-expanded', String(open));
+  };
+  toggle.addEventListener('click', (e) => {
+    e.stopPropagation();
+    unfold(controls.hidden);
+  });
+  controls.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape') return;
+    unfold(false);
+    toggle.focus();
+  });
+  bar.append(toggle, controls);
   const button = (label: string, action: () => void) => {
     const b = doc.createElement('button');
     b.type = 'button';
@@ -281,16 +325,22 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
       e.stopPropagation();
       action();
     });
-    bar.append(b);
+    controls.append(b);
     return b;
   };
-  button('◀', device.back).title = 'Back';
-  button('☰', device.menu).title = 'Menu';
-  button('❚❚', device.pause).title = 'Pause';
-  button('▶', device.resume).title = 'Resume';
+  const named = (b: HTMLButtonElement, name: string) => {
+    b.title = name;
+    b.setAttribute('aria-label', name);
+    return b;
+  };
+  named(button('◀', device.back), 'Back');
+  named(button('☰', device.menu), 'Menu');
+  named(button('❚❚', device.pause), 'Pause the app');
+  named(button('▶', device.resume), 'Resume the app');
+  // Its text says the state (and is its name); pressed means offline.
   const offlineButton = button('Online', () => device.setOnline(!online));
   offlineButton.setAttribute('aria-pressed', 'false');
-  button('Push', () => receive({ message: 'You have a new notification', alert: true })).title = 'Push message';
+  named(button('Push', () => receive({ message: 'You have a new notification', alert: true })), 'Push message');
   // The position control: each tap moves the device to the next demo city, then refuses the position.
   const placeButton = button('📍', () => {
     const fix = place.fix;
@@ -537,6 +587,7 @@ function frameWindow(doc: Document, url: string, features: string, openFrames: B
   header.append(close, where);
   const frame = doc.createElement('iframe');
   frame.src = url;
+  frame.title = 'Page in the in-app browser';
   let current = url;
   let announced = false;
   const arrived = (at: string) => {
@@ -570,14 +621,17 @@ function frameWindow(doc: Document, url: string, features: string, openFrames: B
     else emit('loadstop', current);
   });
   shell.append(header, frame);
+  shell.setAttribute('aria-modal', 'true');
   doc.body.append(shell);
   let open = true;
+  const trap = trapFocus(shell, () => win.close(), close);
   const win: BrowserWindow = {
     close() {
       if (!open) return;
       open = false;
       view.removeEventListener('message', onMessage);
       openFrames.splice(openFrames.indexOf(win), 1);
+      trap.release();
       shell.remove();
       emit('exit', current);
     },

@@ -64,6 +64,7 @@ export const MAIN_MENU: MenuSection[] = [
       { label: 'Add a video to a review', path: '/critta/video/create' },
     ],
   },
+  { title: 'For developers', entries: [{ label: 'Test pages', path: '/test' }] },
 ];
 
 export const menuHref = (path: string): string => (path === '/' ? FRONT_CONTROLLER : FRONT_CONTROLLER + path);

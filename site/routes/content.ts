@@ -112,6 +112,9 @@ const SIZES: Array<[number, number]> = [[1200, 800], [800, 1200], [1200, 900], [
 const COLOURS = ['#2f6fb5', '#c0392b', '#1e8449', '#b9770e', '#7d3c98', '#117a65', '#a04000', '#2e4053'];
 const RSVP = ['Not Attending', 'Maybe Attending', 'Attending'];
 
+/** Each site's albums, photos and event, for the pages of other areas that show them (the home page). */
+export const contentOf = new WeakMap<Site, ReturnType<typeof createContent>>();
+
 function createContent() {
   let next = 100;
   const photo = (albumId: number, title: string, caption: string, i: number): Photo => ({
@@ -158,6 +161,7 @@ function createContent() {
 export function register(router: Router, site: Site): void {
   const { store } = site;
   const content = createContent();
+  contentOf.set(site, content);
   const url = site.url;
 
   const viewerOr = (req: SiteRequest): Member | SiteResponse => site.viewer(req) ?? answer('Please sign in first.', { redirect: '/user/auth/login' });

@@ -6,7 +6,7 @@ import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import { memberList, profileUrl, statusList } from '../views.ts';
 import { statusArea } from '../statusBox.ts';
-import { OWNER_ID } from './content.ts';
+import { OWNER_ID, contentOf } from './content.ts';
 
 export const FEATURED_GROUP_ID = 1;
 
@@ -15,21 +15,25 @@ export function register(router: Router, site: Site): void {
 
   router.page('/', (req) => {
     const viewer = site.viewer(req);
-    const account = viewer
-      ? html`<p class="viewer-greeting">Signed in as ${viewer.name}</p>`
-      : html`<p class="viewer-greeting">Welcome, guest.</p>`;
+    const firstName = viewer?.name.split(' ')[0];
+    const welcome = viewer
+      ? html`<h2 class="home-hello">Good to see you, ${firstName}</h2><p class="viewer-greeting">Signed in as ${viewer.name}</p>`
+      : html`<h2 class="home-hello">Welcome to Plaza</h2><p class="viewer-greeting">Welcome, guest. Neighbours share photo walks, events and news here.</p>`;
     const authLink = viewer
       ? html`<li><a href="${site.url('/user/auth/logout')}" id="logout-link">Sign Out</a></li>`
       : html`<li><a href="${site.url('/user/auth/login')}" id="login-link">Sign In</a></li>`;
-    const featured = store.group(FEATURED_GROUP_ID);
+    const content = contentOf.get(site);
     // The member search posts to the home page, which answers with itself and the matches.
     const query = req.field('query')?.trim() ?? '';
     const matches = query ? store.members.filter((m) => m.name.toLowerCase().includes(query.toLowerCase())) : [];
-    const search = html`<form method="post" action="${site.url()}" id="home-search" class="global_form">
+    const search = html`<form method="post" action="${site.url()}" id="home-search" class="global_form" role="search">
+<label for="home-search-query" class="plaza-visually-hidden">Find a member</label>
 <input type="search" name="query" id="home-search-query" placeholder="Find a member" value="${query}">
 <button type="submit" id="home-search-go" class="ui-btn">Find</button>
 </form>
 ${query ? html`<h2 id="home-search-title">Members matching “${query}”</h2>${matches.length ? memberList(site, matches, 'home-search-results') : html`<p id="home-search-results">No members match.</p>`}` : ''}`;
+    const photos = content ? content.photos.slice(-6).reverse() : [];
+    const event = content?.event;
     return respondPage(req, {
       module: 'core',
       controller: 'index',
@@ -37,26 +41,44 @@ ${query ? html`<h2 id="home-search-title">Members matching “${query}”</h2>${
       title: 'Home',
       back: false,
       content: html`<div class="connection_offlinemode" style="display:none">You are offline</div>
-${account}
+<section class="home-welcome" aria-label="Welcome">${welcome}</section>
 ${search}
+<section class="home-section" aria-labelledby="home-new-title">
+<h2 id="home-new-title">Latest from the community</h2>
+${statusList(site, store.latestStatuses(3))}
+<a href="${site.url('/activity')}" id="feed-link" data-role="button">What's new</a>
+</section>
+${event ? html`<section class="home-section" aria-labelledby="home-events-title">
+<h2 id="home-events-title">Coming up</h2>
+<ul data-role="listview" id="home-events"><li><a href="${site.url(`/events/${event.id}`)}"><h3>${event.title}</h3><p>${event.when} · ${event.place} · ${event.guests.size} going</p></a></li></ul>
+</section>` : ''}
+${photos.length ? html`<section class="home-section" aria-labelledby="home-photos-title">
+<h2 id="home-photos-title">New photos</h2>
+<ul class="home-photos" id="home-photos">${photos.map(
+        (p) => html`<li><a href="${site.url(`/albums/view/${p.albumId}`)}"><img src="${site.url(`/photo-file/${p.id}/thumb`)}" alt="${p.title}" width="96" height="72" loading="lazy"></a></li>`,
+      )}</ul>
+</section>` : ''}
+<section class="home-section" aria-labelledby="home-groups-title">
+<h2 id="home-groups-title">Groups</h2>
+<ul data-role="listview" id="home-groups">${store.groups.map(
+        (g) => html`<li><a href="${site.url(`/group/view/${g.id}`)}"><h3>${g.title}</h3><p>${g.memberIds.length} people</p></a></li>`,
+      )}</ul>
+</section>
+<section class="home-section" aria-labelledby="home-members-title">
+<h2 id="home-members-title">Newest members</h2>
+${memberList(site, store.latestMembers(5), 'latest-members')}
+</section>
+<section class="home-section" aria-labelledby="home-explore-title">
+<h2 id="home-explore-title">Explore</h2>
 <ul data-role="listview" id="home-menu">
-<li><a href="${site.url('/activity')}" id="feed-link">What's new</a></li>
 <li><a href="${site.url('/members')}">Members</a></li>
-${featured ? html`<li><a href="${site.url(`/group/view/${featured.id}`)}">Group: ${featured.title}</a></li>` : ''}
-<li><a href="${site.url('/help/links')}">Links to other sites</a></li>
-<li><a href="${site.url('/help/javascript')}">Script and mail links</a></li>
-<li><a href="${site.url('/pipeline')}" id="pipeline-link">Requests and run-once work</a></li>
 <li><a href="${site.url('/content')}" id="content-link">Albums, events, friends and messages</a></li>
 <li><a href="${site.url('/phone')}" id="phone-link">Phone services: notifications, payments, photos, music</a></li>
+<li><a href="${site.url('/help/links')}">Links to other sites</a></li>
 ${authLink}
-<li><a href="${site.url('/test/broken')}">A broken page</a></li>
-<li><a href="${site.url('/test/missing')}">A missing page</a></li>
-<li><a href="${site.url('/test/status')}" id="status-test-link">Status posts that fail</a></li>
 </ul>
-<h2>Newest members</h2>
-${memberList(site, store.latestMembers(5), 'latest-members')}
-<h2>Latest updates</h2>
-${statusList(site, store.latestStatuses(5))}`,
+</section>
+<p class="home-developers"><a href="${site.url('/test')}" id="developer-link">For developers: test pages</a></p>`,
     });
   });
 
@@ -151,6 +173,24 @@ ${memberList(site, members, 'group-members')}`,
       content: html`<p><a href="javascript:void(document.getElementById('js-out').textContent='clicked')" class="ui-btn" id="link-javascript">Run</a>
 <span id="js-out"></span></p>
 <p><a href="mailto:hello@plaza.example" id="link-mailto">Write to us</a></p>`,
+    }),
+  );
+
+  // Pages that show how the app meets faults and odd links, kept apart from the community's pages.
+  router.page('/test', (req) =>
+    respondPage(req, {
+      module: 'core',
+      controller: 'test',
+      action: 'index',
+      title: 'For developers: test pages',
+      content: html`<p>These pages fail or misbehave on purpose, to show that the app copes.</p>
+<ul data-role="listview" id="developer-menu">
+<li><a href="${site.url('/pipeline')}" id="pipeline-link">Requests and run-once work</a></li>
+<li><a href="${site.url('/help/javascript')}">Script and mail links</a></li>
+<li><a href="${site.url('/test/broken')}">A broken page</a></li>
+<li><a href="${site.url('/test/missing')}">A missing page</a></li>
+<li><a href="${site.url('/test/status')}" id="status-test-link">Status posts that fail</a></li>
+</ul>`,
     }),
   );
 

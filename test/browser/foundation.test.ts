@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { startStack, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
+const TESTS = 'jqm_page_core-test-index';
 
 describe('the app against the demo site', () => {
   let stack: Stack;
@@ -35,13 +36,17 @@ describe('the app against the demo site', () => {
     await dialog.locator('button').first().click();
     assert.equal(await app.activeId(), HOME);
     await app.device('setOnline', true);
+    await app.tap('#developer-link');
+    await app.waitForPage(TESTS);
     for (const link of ['A broken page', 'A missing page']) {
       await app.tap(link);
       await app.page.waitForFunction(() => document.querySelector('.ui-loader-shown h1')?.textContent === 'Error Loading Page');
       assert.equal(await app.loaded(), true);
-      assert.equal(await app.activeId(), HOME);
+      assert.equal(await app.activeId(), TESTS);
       await app.page.waitForFunction(() => !document.querySelector('.ui-loader-shown'), null, { timeout: 3000 });
     }
+    await app.device('back');
+    await app.waitForPage(HOME);
     await app.tap('Members');
     await app.waitForPage('jqm_page_user-index-browse');
     assert.deepEqual(app.errors, []);

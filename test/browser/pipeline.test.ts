@@ -20,6 +20,8 @@ const waitFor = (app: AppPage, selector: string, want: string) =>
 async function openPipeline(stack: Stack): Promise<AppPage> {
   const app = await stack.open();
   await app.waitForPage(HOME);
+  await app.tap('For developers: test pages');
+  await app.waitForPage('jqm_page_core-test-index');
   await app.tap('Requests and run-once work');
   await app.waitForPage(PIPELINE);
   return app;

@@ -114,11 +114,16 @@ describe('pages', () => {
     expect(parse(body.responseHTML).querySelector('[data-role="dialog"]')?.id).toBe('jqm_dialog_user-index-browse');
   });
 
-  it('every site link on the home page leads to a page, except the two that are meant to fail', async () => {
-    const { body } = await envelope('');
-    const hrefs = [...parse(body.responseHTML).querySelectorAll('a')]
-      .map((a) => a.getAttribute('href')!)
-      .filter((href) => href.startsWith(site.baseHref));
+  it('every site link on the home page and its test pages leads to a page, except the two that are meant to fail', async () => {
+    const linksOf = async (path: string) =>
+      [...parse((await envelope(path)).body.responseHTML).querySelectorAll('a')]
+        .map((a) => a.getAttribute('href')!)
+        .filter((href) => href.startsWith(site.baseHref));
+    const home = await linksOf('');
+    // The pages that fail on purpose are kept apart, one link away.
+    expect(home.filter((href) => href.includes('/test/'))).toEqual([]);
+    expect(home).toContain(`${site.baseHref}/test`);
+    const hrefs = [...home, ...(await linksOf('/test'))];
     expect(hrefs.length).toBeGreaterThan(8);
     const expectedFailures: Record<string, (res: Response, text: string) => void> = {
       [`${site.baseHref}/test/broken`]: (res, text) => expect([res.status, text]).toEqual([200, 'abc']),

@@ -53,7 +53,7 @@ describe('accessibility against the demo site', () => {
   before(async () => (stack = await startStack()));
   after(async () => stack?.close());
 
-  it('the main pages, a dialog and the photo viewer have no serious or critical finding', async () => {
+  it('the main pages, the status box, the music player, a dialog and the photo viewer have no serious or critical finding', async () => {
     const app = await stack.open();
     const findings: Record<string, Finding[]> = {};
     const check = async (name: string) => {
@@ -66,6 +66,17 @@ describe('accessibility against the demo site', () => {
     await app.waitForPage(FEED);
     await app.page.locator('.ui-page-active .feed_item, .ui-page-active [id^="activity-item"]').first().waitFor({ timeout: 5000 }).catch(() => {});
     await check('feed');
+    await app.tap('#status-box-trigger');
+    await app.page.waitForSelector('#activitypost-container-temp #activity_body');
+    await check('status box');
+    await app.page.goto(stack.app.url);
+    await app.waitForPage(HOME);
+    await app.tap('#phone-link');
+    await app.waitForPage('jqm_page_phone-index-index');
+    await app.tap('#phone-music');
+    await app.waitForPage('jqm_page_phone-music-index');
+    await app.page.locator('.ui-page-active #player-walking .media-name').first().waitFor();
+    await check('music player');
     await app.tap('#header-dashboard-menuButton');
     await app.page.locator('.ui-page-active #dashboardPanelMenu.ui-panel-open').waitFor();
     await check('menu panel');

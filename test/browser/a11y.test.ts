@@ -153,7 +153,7 @@ describe('accessibility against the demo site', () => {
     );
     assert.deepEqual(small, []);
     const names = await app.page.evaluate(() => Array.from(document.querySelectorAll('.plaza-device button')).map((b) => b.getAttribute('aria-label')));
-    assert.deepEqual(names, ['Device controls', 'Back', 'Menu', 'Pause the app', 'Resume the app', null, 'Push message']);
+    assert.deepEqual(names, ['Device controls', 'Back', 'Menu', 'Pause the app', 'Resume the app', null, 'Push message', 'Position: no fix']);
     const motion = await app.page.evaluate(() => {
       const spinner = document.createElement('span');
       spinner.className = 'ui-icon-loading';

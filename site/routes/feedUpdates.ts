@@ -43,7 +43,7 @@ export function countsOf(site: Site): FeedCounts {
 
 /** The mini menu: friend requests, messages and notifications, each of which gets a count bubble. */
 export function miniMenu(site: Site) {
-  return html`<div class="kw-mini-menu"><a href="${site.url('/friends')}" class="mini-menu-requests" aria-label="Friend requests">Requests</a><a href="${site.url('/messages')}" class="mini-menu-messages" aria-label="Messages">Messages</a><a href="${site.url('/activity/notifications')}" class="mini-menu-notifications" data-content="recent_activity" aria-label="Notifications">Updates</a></div>`;
+  return html`<div class="kw-mini-menu"><a href="${site.url('/friends')}" class="mini-menu-requests" title="Friend requests">Requests</a><a href="${site.url('/messages')}" class="mini-menu-messages">Messages</a><a href="${site.url('/activity/notifications')}" class="mini-menu-notifications" data-content="recent_activity">Updates</a></div>`;
 }
 
 export function register(router: Router, site: Site): void {

@@ -152,8 +152,10 @@ describe('accessibility against the demo site', () => {
         .map(({ name, box }) => `${name}: ${Math.round(box.width)}×${Math.round(box.height)}`),
     );
     assert.deepEqual(small, []);
-    const names = await app.page.evaluate(() => Array.from(document.querySelectorAll('.plaza-device button')).map((b) => b.getAttribute('aria-label')));
-    assert.deepEqual(names, ['Device controls', 'Back', 'Menu', 'Pause the app', 'Resume the app', null, 'Push message', 'Position: no fix']);
+    // Each control's name: its label, else its text (the position control's label says where the device is).
+    const names = await app.page.evaluate(() => Array.from(document.querySelectorAll('.plaza-device button')).map((b) => b.getAttribute('aria-label') || b.textContent));
+    assert.deepEqual(names.slice(0, 7), ['Device controls', 'Back', 'Menu', 'Pause the app', 'Resume the app', 'Online', 'Push message']);
+    assert.ok(names.every((name) => name && !/^[^\p{L}]+$/u.test(name)), `every control has a name in words: ${names.join(', ')}`);
     const motion = await app.page.evaluate(() => {
       const spinner = document.createElement('span');
       spinner.className = 'ui-icon-loading';

@@ -4,7 +4,6 @@ import { setAppConfig, isAppConfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { createServices, setServices } from './platform/services.ts';
 import { cordovaBridge } from './platform/device/cordova.ts';
-import { browserBridge } from './platform/device/browser.ts';
 import { webStorage } from './platform/storage.ts';
 import { fetchClient } from './platform/http.ts';
 import '../app/styles/app.css';
@@ -21,10 +20,15 @@ async function loadConfig() {
 }
 
 async function start() {
+  const onPhone = !!(window as unknown as Record<string, unknown>).cordova;
+  // The emulated device is for desktop browsers only: the phone never loads it. It loads beside the
+  // configuration, not after it.
+  const emulator = onPhone ? null : import('./platform/device/browser.ts');
   const config = await loadConfig();
   const storage = webStorage();
-  const onPhone = !!(window as unknown as Record<string, unknown>).cordova;
-  const device = onPhone ? cordovaBridge() : browserBridge(storage, document, { pushOutbox: config.siteInfo.baseHref + PUSH_OUTBOX_ROUTE });
+  const device = emulator
+    ? (await emulator).browserBridge(storage, document, { pushOutbox: config.siteInfo.baseHref + PUSH_OUTBOX_ROUTE })
+    : cordovaBridge();
   setServices(createServices({ device, storage }));
   installGlobals();
   appShell.initialize();

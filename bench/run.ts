@@ -22,6 +22,7 @@ const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   boot: () => import('./boot.ts'),
   memory: () => import('./memory.ts'),
   feed: () => import('./feed.ts'),
+  walk: () => import('./walk.ts'),
 };
 
 /** The site's pages the peer serves as documents of its own. */

@@ -1,0 +1,99 @@
+/**
+ * Memory over the demo site's own pages: the JS heap before and after walking pages a member walks,
+ * the feed and the photo viewer among them, each there and back.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+import type { AppPage } from '../test/browser/harness.ts';
+import type { Benchmark } from './context.ts';
+import { mib, table } from './stats.ts';
+
+const HOME = 'jqm_page_core-index-index';
+const WAIT_MS = 15000;
+
+async function heap(cdp: CDPSession, page: Page) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const pages = await page.evaluate(() => document.querySelectorAll('[data-role="page"],[data-role="dialog"]').length);
+  return { used: usedSize, pages };
+}
+
+/** One step of the walk: from the home page there and back. */
+interface Step {
+  name: string;
+  go(app: AppPage): Promise<void>;
+}
+
+const byLink = (name: string, link: string, id: string): Step => ({
+  name,
+  async go(app) {
+    await app.tap(link);
+    await app.waitForPage(id, WAIT_MS);
+  },
+});
+
+const STEPS: Step[] = [
+  {
+    name: 'feed',
+    async go(app) {
+      await app.tap('#feed-link');
+      await app.waitForPage('jqm_page_activity-index-index', WAIT_MS);
+      await app.page.locator('.ui-page-active li.feed_item').first().waitFor({ timeout: WAIT_MS });
+    },
+  },
+  byLink('member', '#latest-members a', 'jqm_page_user-profile-index'),
+  {
+    name: 'photo viewer',
+    async go(app) {
+      await app.tap('#home-photos a');
+      await app.waitForPage('jqm_page_album-album-view', WAIT_MS);
+      await app.page.locator('.ui-page-active [id^="thumb-"]').first().tap();
+      await app.page.locator('.pswp.ps-opened').waitFor({ timeout: WAIT_MS });
+      // The back button closes the viewer; the next back leaves the album.
+      await app.device('back');
+      await app.page.waitForFunction(() => !document.querySelector('.pswp'), null, { timeout: WAIT_MS });
+    },
+  },
+  byLink('group', '#home-groups a', 'jqm_page_group-profile-index'),
+];
+
+const benchmark: Benchmark = {
+  async run({ stack, options, print }) {
+    const app = await stack.open();
+    const cdp = await app.page.context().newCDPSession(app.page);
+    const walk = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        await STEPS[i % STEPS.length].go(app);
+        await app.device('back');
+        await app.waitForPage(HOME, WAIT_MS);
+      }
+    };
+    try {
+      await app.waitForPage(HOME, WAIT_MS);
+      // Once to each first, so that what is built once (styles, templates, code chunks) is in the "before".
+      await walk(STEPS.length);
+      const before = await heap(cdp, app.page);
+      await walk(options.walk);
+      const after = await heap(cdp, app.page);
+      print('### Memory over the site');
+      print();
+      print(
+        `JS heap after a forced garbage collection, on the demo site's home page, after one visit to each page below and then after walking ${options.walk} more ` +
+          `(${STEPS.map((s) => s.name).join(', ')} in turn; the photo viewer opened on an album photo and closed with the back button), each there and back.`,
+      );
+      print();
+      print(
+        table(
+          ['', 'Heap before', `Heap after ${options.walk} pages`, 'Growth', 'Pages in the document'],
+          [['Plaza', mib(before.used), mib(after.used), `${((after.used - before.used) / 1024).toFixed(0)} KiB`, `${before.pages} → ${after.pages}`]],
+        ),
+      );
+      print();
+      if (app.errors.length) print(`Uncaught errors: ${app.errors.join('; ')}`);
+    } finally {
+      await app.page.context().close();
+    }
+  },
+};
+
+export default benchmark;

@@ -9,6 +9,8 @@ import { mib, table } from './stats.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const WAIT_MS = 15000;
+/** Pages walked before the first heap figure. */
+const WARM_UP = 24;
 
 async function heap(cdp: CDPSession, page: Page) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -70,15 +72,16 @@ const benchmark: Benchmark = {
     };
     try {
       await app.waitForPage(HOME, WAIT_MS);
-      // Once to each first, so that what is built once (styles, templates, code chunks) is in the "before".
-      await walk(STEPS.length);
+      // A walk first, so that what is built once (styles, templates, code chunks) and the engine's
+      // compiled code of the pages' scripts are in the "before": without it the growth is mostly that.
+      await walk(WARM_UP);
       const before = await heap(cdp, app.page);
       await walk(options.walk);
       const after = await heap(cdp, app.page);
       print('### Memory over the site');
       print();
       print(
-        `JS heap after a forced garbage collection, on the demo site's home page, after one visit to each page below and then after walking ${options.walk} more ` +
+        `JS heap after a forced garbage collection, on the demo site's home page, after a warm-up walk of ${WARM_UP} pages and then after walking ${options.walk} more ` +
           `(${STEPS.map((s) => s.name).join(', ')} in turn; the photo viewer opened on an album photo and closed with the back button), each there and back.`,
       );
       print();

@@ -42,6 +42,8 @@ export interface FeedItem {
   closedSharing?: boolean;
   /** Members who saved the item. */
   savedBy?: Set<number>;
+  /** Members who hid the item from their feed. */
+  hiddenFor?: Set<number>;
   /** Who may see a member's own post (a privacy value of the status box). */
   privacy?: string;
   /** The page the post was made on ("group_1"), or none for the member's own feed. */

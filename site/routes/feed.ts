@@ -125,7 +125,7 @@ export function register(router: Router, site: Site): void {
   };
 
   const commentForm = (item: FeedItem) =>
-    html`<form method="post" action="${url('/murmur/index/comment')}" data-ajax="false" onsubmit="kw4.activity.attachComment(this); return false;"><input type="hidden" name="action_id" value="${item.id}"><textarea name="body" id="activity-comment-body-${item.id}" rows="2" maxlength="${MAX_COMMENT}" placeholder="Write a comment..."></textarea><button type="submit" data-role="none" class="ui-btn ui-mini comment_submit">Post</button></form>`;
+    html`<form method="post" action="${url('/murmur/index/comment')}" data-ajax="false" onsubmit="kw4.activity.attachComment(this); return false;"><input type="hidden" name="action_id" value="${item.id}"><textarea name="body" id="activity-comment-body-${item.id}" rows="2" maxlength="${MAX_COMMENT}" placeholder="Write a comment..."></textarea><button type="submit" data-role="none" class="ui-btn ui-btn-inline ui-mini comment_submit">Post</button></form>`;
 
   const bottomLine = (item: FeedItem): SafeHtml => {
     const likes = item.likes.size
@@ -173,6 +173,10 @@ export function register(router: Router, site: Site): void {
     return html`<span class="feed_friend_action"><a href="#" class="feed_friend_add" data-href="${url(`/activity/friend/add/${item.memberId}`)}" onclick="kw4.activity.addFriend(this); return false;">Add friend</a></span>`;
   };
 
+  // The page's one confirmation for a post says what the chosen option will do.
+  const confirmText = (question: string, yes: string) =>
+    `var d=document.querySelector('.ui-page-active #popupDialog');if(d){d.querySelector('p').textContent=${jsValue(question)};d.querySelector('.feed_confirm_yes').textContent=${jsValue(yes)};}`;
+
   // The options panel that takes the place of the main block.
   const optionsPanel = (item: FeedItem, viewer: Member): SafeHtml => {
     const own = item.memberId === viewer.id;
@@ -183,7 +187,8 @@ ${item.closedSharing ? '' : option('Share', `ActivityAppCommentPopup(${jsValue(u
 ${option(saved ? 'Unsave' : 'Save', `kw4.activity.updateSaveFeed(${item.id});`, 'feed_option_save')}
 ${own ? option(item.closedComments ? 'Allow comments' : 'Close for comments', `kw4.activity.updateCommentable(${item.id});`, 'feed_option_commentable') : ''}
 ${own ? option(item.closedSharing ? 'Allow sharing' : 'Close for sharing', `kw4.activity.updateShareable(${item.id});`, 'feed_option_shareable') : ''}
-${own ? html`<li><a href="#" class="feed_option_delete" data-message="0-${item.id}" data-url="${url(`/activity/index/delete/action_id/${item.id}`)}" onclick="kw4.activity.activityremove(this); return false;">Delete post</a></li>` : ''}
+${own ? html`<li><a href="#" class="feed_option_delete" data-message="0-${item.id}" data-url="${url(`/activity/index/delete/action_id/${item.id}`)}" onclick="${confirmText('Delete this post? This cannot be undone.', 'Delete')}kw4.activity.activityremove(this); return false;">Delete post</a></li>` : ''}
+${own ? '' : html`<li><a href="#" class="feed_option_hide" data-message="0-${item.id}" data-url="${url(`/activity/index/hide/action_id/${item.id}`)}" onclick="${confirmText('Hide this post from your feed?', 'Hide')}kw4.activity.activityremove(this); return false;">Hide from my feed</a></li>`}
 ${option('Cancel', `kw4.activity.hideOptions(${item.id});`, 'feed_option_cancel')}
 </ul></div>`;
   };
@@ -227,7 +232,7 @@ ${
   // ---- what a feed shows ----
 
   const inTab = (tab: FeedTab, viewer: Member) => (item: FeedItem) => {
-    if (item.network !== 'site') return false;
+    if (item.network !== 'site' || item.hiddenFor?.has(viewer.id)) return false;
     if (tab === 'photo') return item.kind === 'photos';
     if (tab === 'friends') return FRIENDS.has(item.memberId);
     if (tab === 'owner') return item.memberId === viewer.id;

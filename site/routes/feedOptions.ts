@@ -28,6 +28,14 @@ export function register(router: Router, site: Site): void {
     return json({ status: true });
   });
 
+  // Hiding takes a post out of the viewer's own feed only.
+  router.post('/activity/index/hide/action_id/:id', (req) => {
+    const item = itemOf(req.params.id);
+    if (!item) return refused('This post is no longer there.', 404);
+    (item.hiddenFor ??= new Set()).add(feedOf(site).viewerOf(req).id);
+    return json({ status: true });
+  });
+
   router.post('/activity/index/delete-comment/comment_id/:id', (req) => {
     const { feed, viewerOf } = feedOf(site);
     const found = feed.comment(Number(req.params.id));
@@ -81,7 +89,7 @@ export function register(router: Router, site: Site): void {
 <blockquote class="feedshare_quote"><strong>${author?.name ?? 'A member'}</strong> ${item.text}</blockquote>
 <form action="${url(`/activity/index/share/action_id/${item.id}`)}" method="post" data-ajax="false" onsubmit="kw4.activity.feedShare(this); return false;">
 <textarea name="body" id="feedshare_body" rows="3" maxlength="${MAX_SHARE_TEXT}" placeholder="Say something about it (optional)"></textarea>
-<button type="submit" data-role="none" class="ui-btn feedshare_submit">Share</button></form></div>`;
+<button type="submit" data-role="none" class="ui-btn ui-btn-inline feedshare_submit">Share</button></form></div>`;
     return { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }, body: body.value };
   });
 

@@ -122,6 +122,25 @@ describe('feed updates, counters and item options in Chromium', () => {
     assert.deepEqual([...app.errors, ...fresh.errors], []);
   });
 
+  it("hides another member's post from my feed after confirming", async () => {
+    const app = await openFeed(stack);
+    const item = app.page.locator('.ui-page-active #activity-feed-sitefeed > li.feed_item:has(.feed_option_hide)').first();
+    const id = await item.evaluate((li) => li.id);
+    await item.locator('.feed_item_options_button').tap();
+    await item.locator('.feed_option_hide').waitFor();
+    await item.locator('.feed_option_hide').tap();
+    const confirm = app.page.locator('.ui-page-active #popupDialog');
+    await confirm.waitFor();
+    assert.equal(await confirm.locator('p').textContent(), 'Hide this post from your feed?');
+    const hidden = app.page.waitForResponse((r) => r.url().includes('/activity/index/hide/action_id/'));
+    await confirm.locator('.feed_confirm_yes').tap();
+    assert.equal(await app.page.locator(`#${id}`).count(), 0);
+    assert.equal((await hidden).status(), 200);
+    const fresh = await openFeed(stack);
+    assert.equal(await fresh.page.locator(`#${id}`).count(), 0);
+    assert.deepEqual([...app.errors, ...fresh.errors], []);
+  });
+
   it('shares an item from its options', async () => {
     const app = await openFeed(stack);
     const item = app.page.locator('.ui-page-active #activity-feed-sitefeed > li.feed_item').nth(2);

@@ -3,9 +3,12 @@
 import { json } from '../http.ts';
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
+import { APP_TEXTS } from '../data/appTexts.ts';
 
 /** Key to a text, or to its singular and plural forms. */
 export const LANGUAGE_DATA: Record<string, string | [string, string]> = {
+  // The app's own texts in the community's language, over the app's default language file.
+  ...APP_TEXTS,
   QUARLO_LOADING_PAGE_MESSAGE: 'Loading...',
   QUARLO_LOADING_PHOTOGALLERY_MESSAGE: 'Loading photos...',
   QUARLO_ERROR_LOADING_PAGE_MESSAGE: 'Error Loading Page',

@@ -3,6 +3,8 @@
 // parsed as JSON, their markup parsed as a document, their scripts run against a document.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { startSite } from '../../site/server.ts';
 import { createStore } from '../../site/data.ts';
@@ -67,6 +69,35 @@ describe('configuration', () => {
     });
     expect(body.settings.languageData.share_app_android_subject).toBeTruthy();
     expect(body.settings.languageData.share_app_android_body).toBeTruthy();
+  });
+
+  it('gives an English text for every text of the app that would show in its default language', async () => {
+    const body = await (await post('/quarloapp/app-manage/configuration', { format: 'json' })).json();
+    const data = body.settings.languageData as Record<string, string>;
+    const app = resolve(import.meta.dirname, '../../app');
+    const shipped = (JSON.parse(readFileSync(join(app, 'langs/pr.json'), 'utf8')) as [string, string][]).map(([key]) => key);
+    const marked = readdirSync(join(app, 'templates'), { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.html'))
+      .flatMap((file) => {
+        const doc = parse(readFileSync(join(app, 'templates', file), 'utf8'));
+        return Array.from(doc.querySelectorAll('[data-translate="true"]')).flatMap((el) => [
+          ...(el.getAttribute('placeholder') ? [el.getAttribute('placeholder')!] : []),
+          ...(el.children.length ? [] : [(el.textContent ?? '').trim()]),
+        ]);
+      })
+      .filter(Boolean);
+    const missing = [...new Set([...shipped, ...marked, 'captura', 'Escolha da biblioteca'])].filter((key) => !data[key]);
+    expect(missing).toEqual([]);
+    const rows: [string, string][] = [
+      ['Delete', 'Delete'],
+      ['cancel', 'Cancel'],
+      ['captura', 'Take Photo'],
+      ['Adicionar amigo', 'Add Friend'],
+      ['Gostaria de adicionar este membro como amigo?', 'Would you like to add this member as a friend?'],
+      ['cancelar', 'Cancel'],
+      ['Enviar', 'Send'],
+    ];
+    expect(rows.map(([key]) => [key, data[key]])).toEqual(rows);
   });
 
   it('names a second language only when asked to', async () => {

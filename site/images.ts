@@ -58,6 +58,11 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] 
 
 /** A landscape in the colour, seeded so each photo has its own hills. */
 export function drawLandscape(width: number, height: number, colour: string, seed: number): Buffer {
+  return encodePng(width, height, landscapeRgb(width, height, colour, seed));
+}
+
+/** The landscape's RGB rows, for pictures that are changed before they are encoded. */
+export function landscapeRgb(width: number, height: number, colour: string, seed: number): Uint8Array {
   const base = hex(colour);
   const skyTop = mix(base, [255, 255, 255], 0.15);
   const skyLow = mix(base, [255, 236, 200], 0.7);
@@ -87,7 +92,7 @@ export function drawLandscape(width: number, height: number, colour: string, see
       rgb[at + 2] = c[2];
     }
   }
-  return encodePng(width, height, rgb);
+  return rgb;
 }
 
 const drawn = new Map<string, Buffer>();

@@ -54,6 +54,7 @@ import {
 import { composer } from './composer/composer.ts';
 import { poll } from './content/poll.ts';
 import { category } from './content/category.ts';
+import { album, Tagger } from './content/tagger.ts';
 import { filter_rsvp, filterGuestByDate, getDayEvents, getFestoAjaxContent, kw4app } from './content/events.ts';
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
@@ -103,6 +104,7 @@ export const kw4 = {
   activity: feedActivity,
   date,
   poll,
+  album,
   // Left empty for the site's own page code of these modules to extend.
   festo: {} as Record<string, unknown>,
   vendraproduct: {} as Record<string, unknown>,
@@ -141,6 +143,7 @@ export interface PublicNames {
   filterGuestByDate: typeof filterGuestByDate;
   getDayEvents: typeof getDayEvents;
   filter_rsvp: typeof filter_rsvp;
+  Tagger: typeof Tagger;
 }
 
 export function publicNames(): PublicNames {
@@ -176,6 +179,7 @@ export function publicNames(): PublicNames {
     filterGuestByDate,
     getDayEvents,
     filter_rsvp,
+    Tagger,
   };
 }
 

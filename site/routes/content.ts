@@ -11,6 +11,7 @@ import type { Site } from '../context.ts';
 import type { Member } from '../data.ts';
 import { photoPng } from '../images.ts';
 import { galleryAnswer } from './gallery.ts';
+import { editedPhotoPng, photoFileUrl, photoTagsBlock, registerPhotoEdits } from './photoTags.ts';
 import type { UploadedFile } from '../multipart.ts';
 import { COUNT_TEXTS, albumCommentsButton, appLikesHeader, commentsScripts, commentsSection, likeButtons, vrelcoreButtons } from './social.ts';
 
@@ -169,7 +170,9 @@ export function register(router: Router, site: Site): void {
   const album = (req: SiteRequest) => content.albums.find((a) => a.id === Number(req.params.id));
   const photo = (req: SiteRequest) => content.photos.find((p) => p.id === Number(req.params.id));
   const photosOf = (albumId: number) => content.photos.filter((p) => p.albumId === albumId);
-  const photoSrc = (p: Photo) => url(`/photo-file/${p.id}/thumb`);
+  const photoSrc = (p: Photo) => photoFileUrl(site, p, 'thumb');
+  // Tags and the owner's turns and flips of the album photos.
+  registerPhotoEdits(router, site, { photo: (id) => content.photos.find((p) => p.id === id), ownerOf: (p) => content.albums.find((a) => a.id === p.albumId)?.ownerId });
   const actions = (links: Array<[string, string, string?] | false>) =>
     html`<ul data-role="listview" data-inset="true" class="content-actions">${links
       .filter((l): l is [string, string, string?] => !!l)
@@ -179,7 +182,8 @@ export function register(router: Router, site: Site): void {
     const p = photo(req);
     if (!p || !['thumb', 'full'].includes(req.params.size)) return notFound();
     if (p.upload) return imageAnswer(p.upload);
-    return { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }, body: photoPng(p.id, p.width, p.height, p.colour, req.params.size === 'thumb') };
+    const edited = editedPhotoPng(p, req.params.size === 'thumb');
+    return { status: 200, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=3600' }, body: edited ?? photoPng(p.id, p.width, p.height, p.colour, req.params.size === 'thumb') };
   });
 
   router.get('/photo-image/:id', (req) => {
@@ -276,7 +280,7 @@ ${store.groups.filter((g) => !deletedGroups.has(g.id)).map((g) => html`<li><a hr
 <div class="album-social">${likeButtons(site, req, 'album', a.id)}${albumCommentsButton(site, 'album', a.id)}</div>
 ${list.length
   ? html`<div class="iscroll_carousal album-carousel">
-<div class="iscroll_carousal_wrapper" data-itemcount="${list.length}"><div class="iscroll_carousal_scroller"><ul>${list.map((p) => html`<li><img src="${url(`/photo-file/${p.id}/full`)}" alt="${p.title}"></li>`)}</ul></div></div>
+<div class="iscroll_carousal_wrapper" data-itemcount="${list.length}"><div class="iscroll_carousal_scroller"><ul>${list.map((p) => html`<li><img src="${photoFileUrl(site, p, 'full')}" alt="${p.title}"></li>`)}</ul></div></div>
 <div class="iscroll_carousal_nav"><a href="#" class="iscroll_carousal_prev" aria-label="Previous">‹</a><ul class="iscroll_carousal_indicator">${list.map((_p, i) => html`<li${i === 0 ? html` class="active"` : ''}>${i + 1}</li>`)}</ul><a href="#" class="iscroll_carousal_next" aria-label="Next">›</a></div>
 </div>`
   : html`<p>No photos yet.</p>`}
@@ -419,14 +423,17 @@ ${field('auth_tag', html`<label for="auth_tag">Tagging</label><select name="auth
     // A tapped photo asks for its gallery: the album's photos, this one active.
     if (req.field('photoGallery') === 'true') return galleryAnswer(site, req, photosOf(p.albumId), p, a);
     const own = site.viewer(req)?.id === a?.ownerId;
+    const tags = photoTagsBlock(site, req, p, a?.ownerId);
     return respondPage(req, {
       module: 'album',
       controller: 'photo',
       action: 'view',
       title: p.title,
       subject: { type: 'album_photo', id: p.id },
-      content: html`<img src="${url(`/photo-file/${p.id}/full`)}" alt="${p.title}" class="photo-large" width="${p.width}" height="${p.height}">
+      scripts: [tags.script],
+      content: html`<div class="kw-ui-photo-view"><img src="${photoFileUrl(site, p, 'full')}" alt="${p.title}" class="photo-large" width="${p.width}" height="${p.height}"></div>
 <p class="photo-caption">${p.caption}</p>
+${tags.content}
 <p>In <a href="${url(`/albums/view/${p.albumId}`)}">${a?.title ?? ''}</a></p>
 ${actions([
   own && ['Edit Photo', url(`/albums/photo/edit/${p.id}`)],

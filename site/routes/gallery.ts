@@ -6,6 +6,7 @@ import { html } from '../render.ts';
 import type { Site } from '../context.ts';
 import type { Album, Photo } from './content.ts';
 import { socialOf } from '../data/social.ts';
+import { photoFileUrl } from './photoTags.ts';
 
 export function galleryAnswer(site: Site, req: SiteRequest, photos: Photo[], active: Photo, album: Album | undefined): SiteResponse {
   const viewer = site.viewer(req);
@@ -17,11 +18,11 @@ export function galleryAnswer(site: Site, req: SiteRequest, photos: Photo[], act
     const rated = social.ratingsOf('album_photo', p.id).size;
     const caption = html`<strong>${p.title}</strong>${owner ? html` <span class="ps-caption-owner">by ${owner.name}</span>` : ''}`;
     const counts = [`${p.views} views`, `${likes.size} ${likes.size === 1 ? 'like' : 'likes'}`, `${comments} ${comments === 1 ? 'comment' : 'comments'}`, `${rated} ${rated === 1 ? 'rating' : 'ratings'}`].join(' · ');
-    return html`<li><a href="${site.url(`/photo-file/${p.id}/full`)}"${p.id === active.id ? html` class="active_photo"` : ''}
+    return html`<li><a href="${photoFileUrl(site, p, 'full')}"${p.id === active.id ? html` class="active_photo"` : ''}
  data-resource-id="${p.id}" data-width="${p.width}" data-height="${p.height}"
  data-caption="${caption.value}" data-count-caption="${counts}" data-count-rating="${social.averageRating('album_photo', p.id)}"
  data-can-rate="${viewer ? 1 : 0}" data-can-see-rating="1" data-photo-title="${p.title}" data-photo-caption="${html`${p.caption}`.value}"
- data-liked="${viewer && likes.has(viewer.id) ? 1 : 0}" data-album-url="${site.url(`/albums/view/${p.albumId}`)}" data-photo-url="${site.url(`/albums/photo/view/${p.id}`)}"><img src="${site.url(`/photo-file/${p.id}/thumb`)}" alt="${p.title}"></a></li>`;
+ data-liked="${viewer && likes.has(viewer.id) ? 1 : 0}" data-album-url="${site.url(`/albums/view/${p.albumId}`)}" data-photo-url="${site.url(`/albums/photo/view/${p.id}`)}"><img src="${photoFileUrl(site, p, 'thumb')}" alt="${p.title}"></a></li>`;
   });
   return json(
     {

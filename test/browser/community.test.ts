@@ -113,4 +113,63 @@ describe('community pages against the demo site', () => {
     assert.equal(await app.page.locator('.ui-page-active .video-unchecked').count(), 0);
     assert.deepEqual(app.errors, []);
   });
+
+  it('a member tags someone on a photo, the tag shows in the photo’s line, and its maker removes it', async () => {
+    const app = await stack.open();
+    await signIn(app, 'chloe@plaza.example');
+    await app.page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = (window as any).kw4.core.baseUrl + 'albums/photo/view/102';
+      link.id = 'to-photo';
+      link.textContent = 'Open the photo';
+      document.querySelector('.ui-page-active [data-role=content]')!.append(link);
+    });
+    await app.tap('#to-photo');
+    await app.waitForPage('jqm_page_album-photo-view');
+    const active = app.page.locator('.ui-page-active');
+    const G = 'album_photo_102';
+    await active.locator('#photo-tag-link').tap();
+    await active.locator(`#tags_${G}`).pressSequentially('Ben', { delay: 30 });
+    await active.locator('[role="option"]', { hasText: 'Ben Okafor' }).tap();
+    await active.locator(`#toValues-wrapper_${G} .tag`, { hasText: 'Ben Okafor' }).waitFor({ timeout: 5000 });
+    await active.locator('#photo-tag-save').tap();
+    const tagged = active.locator(`#media_tags_${G} .tag_span`, { hasText: 'Ben Okafor' });
+    await tagged.waitFor({ timeout: 5000 });
+    assert.equal(await active.locator(`#tagit_${G}`).isVisible(), false);
+    assert.equal(await active.locator('.kw-ui-photo-view').isVisible(), true);
+    await noOverlay(app);
+    await tagged.locator('.tag_destroyer').tap();
+    await active.locator(`#media_tags_${G}`).waitFor({ state: 'hidden', timeout: 5000 });
+    // The site has forgotten it too: the page afresh shows no tag.
+    await app.page.evaluate(() => (window as any).kw4.core.reloadPage());
+    await app.page.waitForTimeout(500);
+    await app.page.waitForFunction(() => !document.querySelector('.ui-page-active .tag_span'), null, { timeout: 5000 });
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('the owner rotates a photo: the page comes back with the photo turned', async () => {
+    const app = await stack.open();
+    await signIn(app);
+    await app.page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = (window as any).kw4.core.baseUrl + 'albums/photo/view/103';
+      link.id = 'to-photo';
+      link.textContent = 'Open the photo';
+      document.querySelector('.ui-page-active [data-role=content]')!.append(link);
+    });
+    await app.tap('#to-photo');
+    await app.waitForPage('jqm_page_album-photo-view');
+    const size = () =>
+      app.page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('.ui-page-active .photo-large');
+        return img && img.complete && img.naturalWidth ? [img.naturalWidth, img.naturalHeight, img.getAttribute('src')] : null;
+      }, null, { timeout: 5000 }).then((h) => h.jsonValue() as Promise<[number, number, string]>);
+    const [w, h, src] = await size();
+    await app.page.locator('.ui-page-active #photo-rotate-right').tap();
+    await app.page.waitForFunction((was) => document.querySelector('.ui-page-active .photo-large')?.getAttribute('src') !== was, src, { timeout: 5000 });
+    const [w2, h2] = await size();
+    assert.deepEqual([w2, h2], [h, w]);
+    await noOverlay(app);
+    assert.deepEqual(app.errors, []);
+  });
 });

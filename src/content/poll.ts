@@ -118,10 +118,10 @@ export const poll = {
         }
         settle();
       },
+      // The vote did not count: the choices stay open for another try.
       error: () => {
         loader.hide();
         flash(VOTE_FAILED_TEXT, VOTE_FAILED_TIME);
-        settle();
       },
     });
   },

@@ -77,13 +77,14 @@ describe('voting in a poll', () => {
   it.each([
     ['the vote does not reach the site', { fail: 'error' } as Route, 'Your vote could not be sent. Please try again.'],
     ['the answer is not JSON', { body: '<html>oops</html>' } as Route, 'Your vote could not be sent. Please try again.'],
-  ])('%s: the overlay goes, the member is told, the questions stay', async (_name, answer, text) => {
-    const app = await pollPage({ canVote: true, canChangeVote: true }, answer);
+  ])('%s: the overlay goes, the member is told, the questions stay open for another try', async (_name, answer, text) => {
+    const app = await pollPage({ canVote: true, canChangeVote: false }, answer);
     await vote(app);
     expect(app.loaderText()).toBe(text);
     await app.settle(1600);
     expect(app.loaderText()).toBeNull();
     expect($(app, '.poll_not_voted').style.display).not.toBe('none');
+    expect(radios(app).some((r) => r.disabled)).toBe(false);
   });
 
   it('a vote while another tracked request is on its way is not lost behind an overlay: the member is asked to vote again', async () => {

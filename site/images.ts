@@ -2,6 +2,8 @@
 // colours), at the photo's own size and as small thumbnails. Drawn once each and kept.
 import { encodePng, hexColour as hex } from './png.ts';
 
+export { encodePng };
+
 type Rgb = [number, number, number];
 
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];

@@ -2,7 +2,10 @@
 // video, music), the check-in and friend buttons beside the post button, the headers and panels
 // the place and friend searches open over the box, and the line under the text that shows the
 // tagged friends and the place.
-import { html, type SafeHtml } from './render.ts';
+import { html, jsValue, SafeHtml } from './render.ts';
+import type { Site } from './context.ts';
+import type { Member } from './data.ts';
+import { connectedNetworks, STATUS_NETWORKS, type NetworkKey } from './data/networks.ts';
 
 /** Headers shown instead of the box's own while the place or the friend search is open. */
 export function composerHeaders(): SafeHtml {
@@ -37,4 +40,18 @@ export function composerPanels(): SafeHtml {
 
 export function composerShortcuts(): SafeHtml {
   return html`<a href="javascript:void(0)" id="status-box-checkin" class="status_shortcut" onclick="kw4.activity.toggleFeedArea(document.getElementById('status-box-trigger'), true, 'checkin'); return false;">📍 Check in</a>`;
+}
+
+/**
+ * The outside networks a status may go to as well: an icon and a checkbox each, and the page data
+ * naming where a network not yet connected is connected (empty when it is).
+ */
+export function networkButtons(site: Site, viewer: Member): SafeHtml {
+  const mine = connectedNetworks(site, viewer.id);
+  const keys = Object.keys(STATUS_NETWORKS) as NetworkKey[];
+  const logins = keys.map((key) => `window.${STATUS_NETWORKS[key].loginName}=${jsValue(mine.has(key) ? '' : site.url(`/social/status-connect/${key}`))};`).join('');
+  return html`<div id="socialshare-button" class="composer_networks dnone" role="group" aria-label="Also share on">${keys.map(
+    (key) =>
+      html`<a href="javascript:void(0)" ${key === 'facebook' ? '' : html`id="composer_${key}_toggle" `}class="composer_network composer_${key}_toggle" role="button" aria-label="Also share on ${STATUS_NETWORKS[key].name}" title="${STATUS_NETWORKS[key].name}${mine.has(key) ? '' : ' (not connected)'}">${STATUS_NETWORKS[key].icon}</a><input type="checkbox" class="compose-form-input-${key}" name="post_to_${key}" value="1" hidden>`,
+  )}</div><script>${new SafeHtml(logins)}</script>`;
 }

@@ -4,6 +4,7 @@
 import { html, type SafeHtml } from './render.ts';
 import type { SiteRequest } from './http.ts';
 import type { Site } from './context.ts';
+import { connectedNetworks, STATUS_NETWORKS, type NetworkKey } from './data/networks.ts';
 
 export interface PostExtras {
   place?: string;
@@ -11,6 +12,8 @@ export interface PostExtras {
   link?: { url: string; title: string; description: string; thumb: string };
   video?: { id: number; title: string; description: string; thumb: string; url: string };
   song?: { id: number; title: string; src: string };
+  /** Outside networks the post was shared on as well. */
+  networks?: string[];
 }
 
 export interface ComposerMedia {
@@ -60,6 +63,9 @@ export function extrasOf(req: SiteRequest, site: Site, viewerId: number): PostEx
     const song = songs.get(Number(req.field('attachment[song_id]')));
     if (song && song.ownerId === viewerId) extras.song = { id: song.id, title: song.title, src: site.url(`/music/compose/${song.id}`) };
   }
+  const mine = connectedNetworks(site, viewerId);
+  const networks = (Object.keys(STATUS_NETWORKS) as NetworkKey[]).filter((key) => req.field(`post_to_${key}`) && mine.has(key)).map((key) => STATUS_NETWORKS[key].name);
+  if (networks.length) extras.networks = networks;
   return extras;
 }
 
@@ -77,5 +83,7 @@ export function extrasMarkup(site: Site, extras: PostExtras | undefined): SafeHt
     extras.video
       ? html`<a href="${extras.video.url}" class="feed_item_video"><img src="${extras.video.thumb}" alt="" class="feed_video_thumb" width="300" height="169" loading="lazy"><strong>${extras.video.title}</strong><span>${extras.video.description}</span></a>`
       : ''
-  }${extras.song ? html`<div class="feed_item_song"><strong>♫ ${extras.song.title}</strong><audio controls preload="none" src="${extras.song.src}"></audio></div>` : ''}`;
+  }${extras.song ? html`<div class="feed_item_song"><strong>♫ ${extras.song.title}</strong><audio controls preload="none" src="${extras.song.src}"></audio></div>` : ''}${
+    extras.networks?.length ? html`<div class="feed_item_networks">Also shared on ${extras.networks.join(', ')}</div>` : ''
+  }`;
 }

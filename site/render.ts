@@ -151,8 +151,15 @@ ${pageMarkup(spec, 'page')}
 
 const NO_STORE = { 'Cache-Control': 'no-store' };
 
+/** Scripts a site area adds to the next page envelope a request gets (after a network was connected, say). */
+export const pageScriptHooks: Array<(req: SiteRequest) => string | undefined> = [];
+
 export function respondPage(req: SiteRequest, spec: PageSpec, headers: Record<string, string | string[]> = {}): SiteResponse {
-  if (wantsEnvelope(req)) return json(pageEnvelope(spec, contentTypeOf(req)), 200, { ...NO_STORE, ...headers });
+  if (wantsEnvelope(req)) {
+    const extra = pageScriptHooks.map((hook) => hook(req)).filter((s): s is string => !!s);
+    const withExtra = extra.length ? { ...spec, scripts: [...(spec.scripts ?? []), ...extra] } : spec;
+    return json(pageEnvelope(withExtra, contentTypeOf(req)), 200, { ...NO_STORE, ...headers });
+  }
   return htmlDocument(pageDocument(spec), 200, { ...NO_STORE, ...headers });
 }
 

@@ -5,7 +5,7 @@ import { html, type SafeHtml } from './render.ts';
 import type { Site } from './context.ts';
 import type { Member } from './data.ts';
 import { avatarUrl } from './views.ts';
-import { composerHeaders, composerOptions, composerPanels, composerShortcuts, composerTags, sideButtons } from './composerMarkup.ts';
+import { composerHeaders, composerOptions, composerPanels, composerShortcuts, composerTags, networkButtons, sideButtons } from './composerMarkup.ts';
 
 export interface PrivacyChoice {
   /** The value the app puts after "cm-icon-"; a list or network carries its id after "_". */
@@ -87,6 +87,7 @@ ${composerHeaders()}
 ${opts.subject ? html`<input type="hidden" name="subject" id="subject" value="${opts.subject}">` : ''}
 ${composerTags()}
 <div id="composer-options" class="composer_options"><a href="javascript:void(0)" class="composer_option cm-icon-camera" onclick="kw4.activity.composer.showPluginForm(event, 'photo'); return false;">Photo</a>${composerOptions()}</div>
+${networkButtons(site, viewer)}
 <div class="compose_buttons">
 <a href="javascript:void(0)" id="emoticons-button" class="cm-icons cm-icon-emoticons" role="button" aria-label="Emoticons" onclick="setEmoticonsBoard(); kw4.activity.statusbox.toggleEmotions(this); return false;">🙂</a>
 <a href="javascript:void(0)" id="addprivacy" class="status_privacy_button" role="button" aria-haspopup="menu" onclick="kw4.activity.statusbox.togglePrivacy(this); return false;"><i class="cm-icons cm-icon-everyone" aria-hidden="true"></i><span>Privacy</span></a>

@@ -56,6 +56,7 @@ import { poll } from './content/poll.ts';
 import { category } from './content/category.ts';
 import { album, Tagger } from './content/tagger.ts';
 import { filter_rsvp, filterGuestByDate, getDayEvents, getFestoAjaxContent, kw4app } from './content/events.ts';
+import { socialService } from './composer/socialService.ts';
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -109,7 +110,11 @@ export const kw4 = {
   festo: {} as Record<string, unknown>,
   vendraproduct: {} as Record<string, unknown>,
   pictra: {} as Record<string, unknown>,
+  socialService,
 };
+
+// The status box's network icons on the first page get their taps once the page is in.
+runonce.add(() => socialService.initialize());
 
 export interface PublicNames {
   kw4: typeof kw4;

@@ -11,6 +11,7 @@ import { drawLandscape } from '../images.ts';
 import { composerMedia } from '../composerPosts.ts';
 import { LINK_PAGES, SAMPLE_VIDEOS, videoCode } from '../data/attachments.ts';
 import { feedOf } from './feed.ts';
+import { avatarUrl } from '../views.ts';
 
 export const LINK_PREVIEW_PATH = '/core/link/preview';
 export const VIDEO_CREATE_PATH = '/video/create';
@@ -122,6 +123,17 @@ export function register(router: Router, site: Site): void {
     if (video.ownerId !== viewerOf(req).id) return json({ status: false, error: 'Only who added a video can withdraw it.' }, 403);
     media.videos.delete(id);
     return json({ status: true });
+  });
+
+  // ---- friends to tag ----
+
+  router.post('/murmur/friends/suggest', (req) => {
+    const viewer = viewerOf(req);
+    const term = (req.field('search') ?? req.field('text') ?? '').trim().toLowerCase();
+    const limit = Math.min(25, Math.max(1, Number(req.field('limit')) || 10));
+    if (!term) return json([]);
+    const found = site.store.members.filter((m) => m.id !== viewer.id && m.name.toLowerCase().split(/[\s"]+/).some((part) => part.startsWith(term)) || (m.id !== viewer.id && m.name.toLowerCase().startsWith(term)));
+    return json(found.slice(0, limit).map((m) => ({ id: m.id, value: m.name, label: html`${m.name}`.value, photo: html`<img src="${avatarUrl(site, m)}" alt="">`.value })));
   });
 
   // ---- music ----

@@ -27,6 +27,7 @@ import * as attachments from './attachments.ts';
 import * as polls from './polls.ts';
 import * as festo from './festo.ts';
 import * as videos from './videos.ts';
+import * as socialToggles from './socialToggles.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
@@ -45,3 +46,5 @@ areas.splice(areas.indexOf(assets.register), 0, places.register);
 areas.splice(areas.indexOf(assets.register), 0, attachments.register);
 // Polls and listings, the event calendar, video entries.
 areas.splice(areas.indexOf(assets.register), 0, polls.register, festo.register, videos.register);
+// The status box's outside networks and their connect windows.
+areas.splice(areas.indexOf(assets.register), 0, socialToggles.register);

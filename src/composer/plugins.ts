@@ -10,4 +10,6 @@ export const composerPluginLoaders: Partial<Record<PluginKey, () => Promise<Comp
   checkin: () => import('./checkin.ts').then((m) => m.checkin),
   link: () => import('./link.ts').then((m) => m.link),
   video: () => import('./video.ts').then((m) => m.video),
+  music: () => import('./music.ts').then((m) => m.music),
+  addpeople: () => import('./addpeople.ts').then((m) => m.addpeople),
 };

@@ -64,7 +64,8 @@ export const autoCompleter = {
 
   find(id: string): HTMLElement | null {
     const { doc, pages } = services();
-    if (!autoCompleter.searchInActivePage) return doc.getElementById(id);
+    // The first in the document's order (the open status box comes before the page's copy of its template).
+    if (!autoCompleter.searchInActivePage) return doc.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`);
     return byIdIn(pages.activePage, id);
   },
 

@@ -119,8 +119,9 @@ function unwrapHeaders(container: HTMLElement) {
 
 function socialLoginOffered(): boolean {
   return ['fb_loginURL', 'twitter_loginURL', 'linkedin_loginURL'].some((name) => {
+    // Present at all: an empty address is a network already connected, whose icon the box shows too.
     const value = contractValue(name);
-    return value !== undefined && value !== null && value !== '';
+    return value !== undefined && value !== null;
   });
 }
 

@@ -113,4 +113,60 @@ describe('the composer plug-ins against the demo site', () => {
     assert.equal(await firstItem(app, '.feed_item_video strong'), 'Sunrise over the old town, time-lapse');
     assert.deepEqual(app.errors, []);
   });
+
+  it('tags a friend and posts with them', async () => {
+    const app = await openFeed(stack);
+    await openBox(app);
+    await app.page.fill('#activity_body', 'Board games tonight');
+    await app.page.tap(`${BOX} #addpeople-button`);
+    await app.page.waitForSelector('#zeb_mobile_aft_search[role="combobox"]');
+    await app.page.locator(`${BOX} #zeb_mobile_aft_search`).pressSequentially('chl');
+    await app.page.locator('#adv_post_container_tagging [role="option"]', { hasText: 'Chloé Martin' }).tap();
+    await app.page.waitForSelector('#toValues-temp-wrapper .tag');
+    await shot(app, 'friends-panel');
+    await app.page.tap(`${BOX} #addpeople-done`);
+    await app.page.waitForSelector('#toValuesdone-wrapper .tag', { state: 'visible' });
+    assert.equal(await app.page.inputValue(`${BOX} #toValues`), '3');
+    assert.equal(await app.page.inputValue('#activity_body'), 'Board games tonight');
+    await share(app);
+    assert.equal(await firstItem(app, '.feed_item_with'), 'with Chloé Martin');
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('uploads a music file and posts it', async () => {
+    const app = await openFeed(stack);
+    await openBox(app);
+    await app.page.tap(`${BOX} .cm-icon-music`);
+    await app.page.waitForSelector('#compose-music-form input#music', { state: 'attached' });
+    const song = Buffer.concat([Buffer.from('ID3\x03\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.alloc(4096, 7)]);
+    await app.page.setInputFiles('input#music', { name: 'Harbour Waltz.mp3', mimeType: 'audio/mpeg', buffer: song });
+    await app.page.waitForSelector('#activity-form #murfeed-music input[name="attachment[song_id]"]', { state: 'attached' });
+    assert.match((await app.page.textContent('#compose-music-body .compose-music-title')) ?? '', /Harbour Waltz/);
+    await shot(app, 'music');
+    await share(app);
+    assert.match((await firstItem(app, '.feed_item_song strong')) ?? '', /Harbour Waltz/);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('ticks a connected network for the post; one not connected opens its stand-in connect window', async () => {
+    const app = await openFeed(stack);
+    await openBox(app);
+    await app.page.waitForSelector(`${BOX} #socialshare-button`, { state: 'visible' });
+    await app.page.fill('#activity_body', 'Sharing everywhere');
+    await app.page.tap(`${BOX} .composer_facebook_toggle`);
+    assert.equal(await app.page.getAttribute(`${BOX} .compose-form-input-facebook`, 'checked'), 'checked');
+    assert.match((await app.page.getAttribute(`${BOX} .composer_facebook_toggle`, 'class')) ?? '', /composer_facebook_toggle_active/);
+    await app.page.tap(`${BOX} #composer_twitter_toggle`);
+    await app.page.locator('.plaza-device-browser iframe').waitFor();
+    await app.page.frameLocator('.plaza-device-browser iframe').locator('#network-allow').waitFor();
+    await shot(app, 'network-connect');
+    assert.equal(await app.page.getAttribute(`${BOX} .compose-form-input-twitter`, 'checked'), null);
+    await app.device('back');
+    await app.page.waitForFunction(() => !document.querySelector('.plaza-device-browser'));
+    assert.equal(await app.page.inputValue(`${BOX} #activity_body`), 'Sharing everywhere');
+    await shot(app, 'networks');
+    await share(app);
+    assert.equal(await firstItem(app, '.feed_item_networks'), 'Also shared on Facebook');
+    assert.deepEqual(app.errors, []);
+  });
 });

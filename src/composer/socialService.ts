@@ -1,0 +1,103 @@
+/**
+ * The status box's outside networks: a tap on a network's icon ticks or unticks its checkbox (the site
+ * then posts the status there too), or, while the member has not connected that network, opens the
+ * network's connect window. The connect addresses are page data of the status box ("fb_loginURL",
+ * "twitter_loginURL", "linkedin_loginURL"); an empty one means connected.
+ */
+import { services } from '../platform/services.ts';
+import { callContract, contractValue } from '../framework/contract.ts';
+
+interface NetworkMarkup {
+  /** Class of the icons tapped. */
+  icon: string;
+  /** Class of the checkboxes flipped. */
+  box: string;
+  /** The page data naming the connect address. */
+  login: string;
+  /** Where the active class goes: every icon of the class, or the one element with this id. */
+  activeId?: string;
+  activeClass: string;
+}
+
+export const NETWORK_MARKUP: Record<'facebook' | 'twitter' | 'linkedin', NetworkMarkup> = {
+  facebook: { icon: 'composer_facebook_toggle', box: 'compose-form-input-facebook', login: 'fb_loginURL', activeClass: 'composer_facebook_toggle_active' },
+  twitter: { icon: 'composer_twitter_toggle', box: 'compose-form-input-twitter', login: 'twitter_loginURL', activeId: 'composer_twitter_toggle', activeClass: 'composer_twitter_toggle_active' },
+  linkedin: { icon: 'composer_linkedin_toggle', box: 'compose-form-input-linkedin', login: 'linkedin_loginURL', activeId: 'composer_linkedin_toggle', activeClass: 'composer_linkedin_toggle_active' },
+};
+
+export interface SocialNetwork {
+  name: 'facebook' | 'twitter' | 'linkedin';
+  elements: Record<string, unknown>;
+  params: Record<string, unknown>;
+  initialize(): void;
+  toggle(): void;
+}
+
+const bound = new WeakSet<Element>();
+
+function loginAddress(markup: NetworkMarkup): string {
+  const value = contractValue(markup.login);
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function network(name: SocialNetwork['name']): SocialNetwork {
+  const markup = NETWORK_MARKUP[name];
+  const record: SocialNetwork = {
+    name,
+    elements: {},
+    params: {},
+    initialize() {
+      record.elements = {};
+      record.params = {};
+    },
+    toggle() {
+      const login = loginAddress(markup);
+      if (login) {
+        // Not connected yet: the network's connect window; the site says when it is connected.
+        callContract('SoicalShareApp.open', login);
+        return;
+      }
+      const { doc } = services();
+      for (const box of Array.from(doc.getElementsByClassName(markup.box))) {
+        if (box.hasAttribute('checked')) box.removeAttribute('checked');
+        else box.setAttribute('checked', 'checked');
+        // The box's state as the form posts it follows the attribute.
+        if (box instanceof HTMLInputElement) box.checked = box.hasAttribute('checked');
+      }
+      const marked = markup.activeId ? [doc.getElementById(markup.activeId)] : Array.from(doc.getElementsByClassName(markup.icon));
+      for (const el of marked) el?.classList.toggle(markup.activeClass);
+    },
+  };
+  return record;
+}
+
+export const socialService = {
+  facebook: network('facebook'),
+  twitter: network('twitter'),
+  linkedin: network('linkedin'),
+
+  /**
+   * Without a name: binds the icons of the page to their networks. With a name (after the member has
+   * connected that network): flips that network on, and counts it as connected from then on.
+   */
+  initialize(name?: string) {
+    const { doc } = services();
+    if (!name) {
+      for (const key of Object.keys(NETWORK_MARKUP) as Array<keyof typeof NETWORK_MARKUP>) {
+        for (const icon of Array.from(doc.getElementsByClassName(NETWORK_MARKUP[key].icon))) {
+          if (bound.has(icon)) continue;
+          bound.add(icon);
+          icon.addEventListener('click', (e) => {
+            e.preventDefault();
+            socialService[key].toggle();
+          });
+        }
+      }
+      return;
+    }
+    const key = name === 'facebook' || name === 'twitter' ? name : 'linkedin';
+    socialService[key].toggle();
+    const win = doc.defaultView as unknown as Record<string, unknown> | null;
+    if (win) win[NETWORK_MARKUP[key].login] = '';
+  },
+};

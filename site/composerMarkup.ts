@@ -2,7 +2,7 @@
 // video, music), the check-in and friend buttons beside the post button, the headers and panels
 // the place and friend searches open over the box, and the line under the text that shows the
 // tagged friends and the place.
-import { html, jsValue, SafeHtml } from './render.ts';
+import { html, jsValue, type SafeHtml } from './render.ts';
 import type { Site } from './context.ts';
 import type { Member } from './data.ts';
 import { connectedNetworks, STATUS_NETWORKS, type NetworkKey } from './data/networks.ts';
@@ -43,15 +43,22 @@ export function composerShortcuts(): SafeHtml {
 }
 
 /**
- * The outside networks a status may go to as well: an icon and a checkbox each, and the page data
- * naming where a network not yet connected is connected (empty when it is).
+ * The outside networks a status may go to as well: an icon and a checkbox each. The page data naming
+ * where a network not yet connected is connected comes with every page's scripts (`networkLogins`).
  */
 export function networkButtons(site: Site, viewer: Member): SafeHtml {
   const mine = connectedNetworks(site, viewer.id);
   const keys = Object.keys(STATUS_NETWORKS) as NetworkKey[];
-  const logins = keys.map((key) => `window.${STATUS_NETWORKS[key].loginName}=${jsValue(mine.has(key) ? '' : site.url(`/social/status-connect/${key}`))};`).join('');
   return html`<div id="socialshare-button" class="composer_networks dnone" role="group" aria-label="Also share on">${keys.map(
     (key) =>
       html`<a href="javascript:void(0)" ${key === 'facebook' ? '' : html`id="composer_${key}_toggle" `}class="composer_network composer_${key}_toggle" role="button" aria-label="Also share on ${STATUS_NETWORKS[key].name}" title="${STATUS_NETWORKS[key].name}${mine.has(key) ? '' : ' (not connected)'}">${STATUS_NETWORKS[key].icon}</a><input type="checkbox" class="compose-form-input-${key}" name="post_to_${key}" value="1" hidden>`,
-  )}</div><script>${new SafeHtml(logins)}</script>`;
+  )}</div>`;
+}
+
+/** The page data of the status box's networks: where each one not yet connected is connected, empty when it is. */
+export function networkLogins(site: Site, viewer: Member): string {
+  const mine = connectedNetworks(site, viewer.id);
+  return (Object.keys(STATUS_NETWORKS) as NetworkKey[])
+    .map((key) => `window.${STATUS_NETWORKS[key].loginName}=${jsValue(mine.has(key) ? '' : site.url(`/social/status-connect/${key}`))};`)
+    .join('');
 }

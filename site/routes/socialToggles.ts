@@ -7,6 +7,7 @@ import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import { connectedNetworks, isNetwork, STATUS_NETWORKS } from '../data/networks.ts';
 import { windowDocument } from './outside.ts';
+import { networkLogins } from '../composerMarkup.ts';
 import { feedOf } from './feed.ts';
 
 export const CONNECT_PATH = '/social/status-connect';
@@ -21,9 +22,9 @@ export function register(router: Router, site: Site): void {
     if (req.headers.host !== host) return undefined;
     const viewer = viewerOf(req);
     const keys = justConnected.get(viewer.id);
-    if (!keys?.size) return undefined;
     justConnected.delete(viewer.id);
-    return [...keys].map((key) => `if (window.kw4 && kw4.socialService) kw4.socialService.initialize(${jsValue(key)});`).join('');
+    const connectedNow = [...(keys ?? [])].map((key) => `if (window.kw4 && kw4.socialService) kw4.socialService.initialize(${jsValue(key)});`).join('');
+    return `if (typeof window !== 'undefined') {${networkLogins(site, viewer)}${connectedNow}}`;
   });
 
   router.get(`${CONNECT_PATH}/:network`, (req) => {

@@ -397,8 +397,11 @@ function layOutPhotoStrips(): void {
   const body = doc.body;
   const width = Math.min(PHOTO_BOX.width, body.clientWidth || PHOTO_BOX.width);
   const height = Math.min(PHOTO_BOX.height, body.clientHeight || PHOTO_BOX.height);
-  for (const photo of Array.from(doc.querySelectorAll<HTMLElement>('.feed_attachment_photo'))) {
+  // Only strips not laid out yet: the photos of a long feed's earlier items are not gone over again.
+  const fresh = Array.from(doc.querySelectorAll<HTMLElement>('.feed_attachment_photo:not([data-feed-sized])'));
+  for (const photo of fresh) {
     const wrapper = photo.closest<HTMLElement>('.feed_item_attachments_wapper');
+    photo.dataset.feedSized = 'true';
     if (wrapper?.classList.contains('scrollerH')) continue;
     photo.style.width = `${width - 1}px`;
     photo.style.height = `${height}px`;

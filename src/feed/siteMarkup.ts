@@ -47,19 +47,25 @@ export function readJson(text: string): Record<string, unknown> {
   }
 }
 
-/** The content of a whole-widget answer's "layout_middle" element, or the answer as it is. */
-export function middleOf(markup: string): string {
-  if (!markup.includes('layout_middle')) return markup;
+/** Parsed server markup, ready to be put into the document (its scripts not yet run). */
+export interface ParsedMarkup {
+  nodes: Node[];
+}
+
+/**
+ * A whole-widget answer's "layout_middle" content, or the answer whole, parsed once (a long feed's
+ * answers are not parsed twice).
+ */
+export function middleOf(markup: string): ParsedMarkup {
   const holder = parseFragment(markup, services().doc);
-  const middle = holder.querySelector('.layout_middle');
-  return middle ? middle.innerHTML : markup;
+  const middle = markup.includes('layout_middle') ? holder.querySelector('.layout_middle') : null;
+  return { nodes: Array.from((middle ?? holder).childNodes) };
 }
 
 /** Puts server markup into the document relative to the target, runs its scripts and enhances it. */
-export function insertMarkup(target: Element, markup: string, mode: InsertMode): Node[] {
+export function insertMarkup(target: Element, markup: string | ParsedMarkup, mode: InsertMode): Node[] {
   const { doc, enhancer } = services();
-  const holder = parseFragment(markup, doc);
-  const nodes = Array.from(holder.childNodes);
+  const nodes = typeof markup === 'string' ? Array.from(parseFragment(markup, doc).childNodes) : markup.nodes;
   if (mode === 'append') target.append(...nodes);
   else if (mode === 'prepend') target.prepend(...nodes);
   else if (mode === 'after') target.after(...nodes);

@@ -130,15 +130,8 @@ export function nearest<T>(list: T[], from: LatLng, at: (item: T) => LatLng): T 
   return best;
 }
 
-let override: Places | null = null;
-
 /** The places service for a maps key: the provider's with a key, the site's stand-in without. */
 export function placesService(http: HttpClient, maps: Maps, key: string, siteBase: () => string): Places {
-  if (override) return override;
   return key ? providerPlaces(http, maps, key) : sitePlaces(http, siteBase);
 }
 
-/** Tests may put their own places service in. */
-export function setPlacesService(places: Places | null): void {
-  override = places;
-}

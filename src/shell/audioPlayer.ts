@@ -83,6 +83,3 @@ for (const name of ['initMedia', 'playPause', 'stop', 'pauseOthers', 'resetLayou
 AudioPlayer.players = players;
 AudioPlayer.Utility = Utility;
 AudioPlayer.formatTime = formatTime;
-
-/** For tests: whether the behaviour chunk has come. */
-export const audioPlayerLoaded = () => loadCore();

@@ -240,8 +240,3 @@ function startupStatus(state: 'loading' | 'ready' | 'unreachable', retry?: () =>
   box.querySelector('.startup-status-text')!.textContent = translate('The site cannot be reached. Check your connection and try again.');
   box.querySelector('.startup-retry')!.textContent = translate('Try again');
 }
-
-/** For tests: a fresh run starts the site client again. */
-export function resetCoreStarted() {
-  coreStarted = false;
-}

@@ -314,12 +314,12 @@ ${
 <div class="kw_ptx_pullDown dnone"><span class="iscroll-pull-icon"></span><span class="iscroll-pull-label" data-iscroll-pulled-text="Release to refresh" data-iscroll-loading-text="Loading new posts…">Pull down to refresh</span></div>
 ${miniMenu(site)}
 ${statusBox(site, viewer)}
+<p class="feed_more_feeds"><a href="${url(LINKED_PATH)}" id="linked-feed-link">Posts from linked accounts</a> · <a href="${url(FEED_DEMO_PATH)}" id="feed-demo-link">Make things happen</a></p>
 <div class="layout_quarlo_quarlo_murfeed">
 ${tabsMarkup('all')}
 <div id="feed-update" class="feed_update" style="display:none"></div>
 <div id="ptx_feed_update_loading" class="feed_loading" style="display:none"><span class="ui-icon-loading"></span> Loading new posts…</div>
 ${feedBlocks('sitefeed', html`${slice.items.map((i) => itemMarkup(i, viewer))}`, slice.nextId > 0)}
-<p class="feed_more_feeds"><a href="${url(LINKED_PATH)}" id="linked-feed-link">Posts from linked accounts</a> · <a href="${url(FEED_DEMO_PATH)}" id="feed-demo-link">Make things happen</a></p>
 </div>
 <div class="kw_ptx_pullUp"><span class="ui-icon-loading"></span></div>
 </div>

@@ -44,6 +44,24 @@ describe('the activity feed in Chromium', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('the links to the other feeds stay put while older items load, and open their page after', async () => {
+    const app = await openFeed(stack);
+    const linkTop = () => app.page.evaluate(() => document.querySelector('.ui-page-active #linked-feed-link')!.getBoundingClientRect().top + window.scrollY);
+    const before = await linkTop();
+    for (let i = 0; i < 20 && (await itemIds(app)).length <= 20; i++) {
+      await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await app.page.waitForTimeout(120);
+    }
+    assert.ok((await itemIds(app)).length > 20, 'older items loaded');
+    assert.equal(await linkTop(), before);
+    const likes: string[] = [];
+    app.page.on('request', (r) => r.url().includes('/like') && likes.push(r.url()));
+    await app.tap('#linked-feed-link');
+    await app.waitForPage(LINKED);
+    assert.deepEqual(likes, []);
+    assert.deepEqual(app.errors, []);
+  });
+
   it('scrolling an outside feed to the bottom loads older items until the end notice, never the same ones twice', async () => {
     const app = await openFeed(stack);
     await app.tap('#linked-feed-link');

@@ -6,6 +6,7 @@ import { html, jsValue, type SafeHtml } from './render.ts';
 import type { Site } from './context.ts';
 import type { Member } from './data.ts';
 import { connectedNetworks, STATUS_NETWORKS, type NetworkKey } from './data/networks.ts';
+import { icon } from './icons.ts';
 
 /** Headers shown instead of the box's own while the place or the friend search is open. */
 export function composerHeaders(): SafeHtml {
@@ -25,7 +26,7 @@ export function composerOptions(): SafeHtml {
 
 /** The check-in and the friends: beside any attachment, so next to the post button. */
 export function sideButtons(): SafeHtml {
-  return html`<a href="javascript:void(0)" id="checkin-button" class="cm-icons cm-icon-map-marker" role="button" aria-label="Check in" onclick="kw4.activity.composer.showPluginForm(event, 'checkin'); return false;">📍</a><a href="javascript:void(0)" id="addpeople-button" class="cm-icons cm-icon-user" role="button" aria-label="Tag friends" onclick="kw4.activity.composer.showPluginForm(event, 'addpeople'); return false;">👥</a>`;
+  return html`<a href="javascript:void(0)" id="checkin-button" class="cm-icons cm-icon-map-marker" role="button" aria-label="Check in" onclick="kw4.activity.composer.showPluginForm(event, 'checkin'); return false;">${icon('pin')}</a><a href="javascript:void(0)" id="addpeople-button" class="cm-icons cm-icon-user" role="button" aria-label="Tag friends" onclick="kw4.activity.composer.showPluginForm(event, 'addpeople'); return false;">${icon('people')}</a>`;
 }
 
 /** Where the place search opens, and the friend search with its chosen friends. */
@@ -39,7 +40,7 @@ export function composerPanels(): SafeHtml {
 }
 
 export function composerShortcuts(): SafeHtml {
-  return html`<a href="javascript:void(0)" id="status-box-checkin" class="status_shortcut" onclick="kw4.activity.toggleFeedArea(document.getElementById('status-box-trigger'), true, 'checkin'); return false;">📍 Check in</a>`;
+  return html`<a href="javascript:void(0)" id="status-box-checkin" class="status_shortcut" onclick="kw4.activity.toggleFeedArea(document.getElementById('status-box-trigger'), true, 'checkin'); return false;">${icon('pin')} Check in</a>`;
 }
 
 /**

@@ -2,6 +2,7 @@
 // the full-screen status container (text, privacy menu, emoticon board, the composer's option
 // buttons, the post button), and shortcuts that open the box with a photo or a place.
 import { html, type SafeHtml } from './render.ts';
+import { icon } from './icons.ts';
 import type { Site } from './context.ts';
 import type { Member } from './data.ts';
 import { avatarUrl } from './views.ts';
@@ -30,16 +31,17 @@ export function privacyOfField(value: string | undefined): PrivacyChoice {
   return found ?? PRIVACY_CHOICES[0];
 }
 
-/** Emoticons of the board: the code goes into the text, the site shows the symbol in posts. */
-export const EMOTICONS: Array<{ code: string; symbol: string; label: string }> = [
-  { code: ':)', symbol: '🙂', label: 'Smile' },
+/** Emoticons of the board: the code goes into the text, the site shows the symbol in posts. The board
+ * draws a picture where the symbol has no glyph in common phone fonts. */
+export const EMOTICONS: Array<{ code: string; symbol: string; label: string; picture?: SafeHtml }> = [
+  { code: ':)', symbol: '☺', label: 'Smile' },
   { code: ':D', symbol: '😄', label: 'Big grin' },
   { code: ';)', symbol: '😉', label: 'Wink' },
-  { code: ':(', symbol: '🙁', label: 'Sad' },
+  { code: ':(', symbol: '☹', label: 'Sad' },
   { code: ':P', symbol: '😛', label: 'Tongue out' },
   { code: ':O', symbol: '😮', label: 'Surprised' },
   { code: '<3', symbol: '❤️', label: 'Heart' },
-  { code: '(y)', symbol: '👍', label: 'Thumbs up' },
+  { code: '(y)', symbol: '👍', label: 'Thumbs up', picture: icon('thumb') },
 ];
 
 /** A post's text as the feed shows it: emoticon codes become their symbols (the text is escaped later). */
@@ -61,7 +63,7 @@ function privacyMenu(): SafeHtml {
 function emoticonBoard(): SafeHtml {
   return html`<div id="emoticons-board" class="compose_embox_cont" style="display:none"><div class="emotion_plate"><span id="emotion_symbol"></span> <span id="emotion_lable"></span></div><div class="emoticons_list">${EMOTICONS.map(
     (e) =>
-      html`<a href="javascript:void(0)" class="emoticon_item" role="button" aria-label="${e.label}" data-code="${e.code}" onpointerenter="setEmotionLabelPlate('${js(e.label)}', '${js(e.code)}')" onclick="addEmotionIcon('${js(e.code)}'); return false;">${e.symbol}</a>`,
+      html`<a href="javascript:void(0)" class="emoticon_item" role="button" aria-label="${e.label}" data-code="${e.code}" onpointerenter="setEmotionLabelPlate('${js(e.label)}', '${js(e.code)}')" onclick="addEmotionIcon('${js(e.code)}'); return false;">${e.picture ?? e.symbol}</a>`,
   )}</div></div>`;
 }
 
@@ -89,7 +91,7 @@ ${composerTags()}
 <div id="composer-options" class="composer_options"><a href="javascript:void(0)" class="composer_option cm-icon-camera" onclick="kw4.activity.composer.showPluginForm(event, 'photo'); return false;">Photo</a>${composerOptions()}</div>
 ${networkButtons(site, viewer)}
 <div class="compose_buttons">
-<a href="javascript:void(0)" id="emoticons-button" class="cm-icons cm-icon-emoticons" role="button" aria-label="Emoticons" onclick="setEmoticonsBoard(); kw4.activity.statusbox.toggleEmotions(this); return false;">🙂</a>
+<a href="javascript:void(0)" id="emoticons-button" class="cm-icons cm-icon-emoticons" role="button" aria-label="Emoticons" onclick="setEmoticonsBoard(); kw4.activity.statusbox.toggleEmotions(this); return false;">${icon('smile')}</a>
 <a href="javascript:void(0)" id="addprivacy" class="status_privacy_button" role="button" aria-haspopup="menu" onclick="kw4.activity.statusbox.togglePrivacy(this); return false;"><i class="cm-icons cm-icon-everyone" aria-hidden="true"></i><span>Privacy</span></a>
 ${sideButtons()}
 <button type="submit" id="compose-submit" class="status_share" data-role="none">Share</button>
@@ -100,7 +102,7 @@ ${privacyMenu()}
 ${composerPanels()}
 </form>
 </div>
-<div class="status_box_shortcuts"><a href="javascript:void(0)" id="status-box-photo" class="status_shortcut" onclick="kw4.activity.toggleFeedArea(document.getElementById('status-box-trigger'), true, 'addphoto'); return false;">📷 Photo</a>${composerShortcuts()}</div>
+<div class="status_box_shortcuts"><a href="javascript:void(0)" id="status-box-photo" class="status_shortcut" onclick="kw4.activity.toggleFeedArea(document.getElementById('status-box-trigger'), true, 'addphoto'); return false;">${icon('camera')} Photo</a>${composerShortcuts()}</div>
 </div>`;
 }
 

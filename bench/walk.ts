@@ -9,8 +9,12 @@ import { mib, table } from './stats.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const WAIT_MS = 15000;
-/** Pages walked before the first heap figure. */
-const WARM_UP = 24;
+/**
+ * Pages walked before the first heap figure. The engine keeps compiling and caching the pages' code for
+ * dozens of pages: after 24 the next 50 still grew by some 430 KiB, after 60 by some 225 KiB, and
+ * the 50 after 100 by some 85 KiB.
+ */
+const WARM_UP = 60;
 
 async function heap(cdp: CDPSession, page: Page) {
   await cdp.send('HeapProfiler.collectGarbage');

@@ -199,6 +199,10 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     else addEntry(entry);
     if (from) fire(from, 'pagebeforehide', { nextPage: page });
     fire(page, 'pagebeforeshow', { prevPage: from });
+    // Focus leaves the page going out of sight before it goes: a focused element taken out of the
+    // document makes the browser restyle the whole new page at once, and once more for the frame.
+    const focused = doc.activeElement;
+    if (from && from !== page && focused instanceof HTMLElement && from.contains(focused)) focused.blur();
     from?.classList.remove('ui-page-active');
     page.classList.add('ui-page-active');
     page.hidden = false;
@@ -233,10 +237,20 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     }
     page.removeAttribute('aria-modal');
     if (page.getAttribute('role') === 'dialog') page.removeAttribute('role');
-    // A page handler that already put focus on something of the page knows better.
-    const at = doc.activeElement;
-    if (at && at !== doc.body && page.contains(at) && at !== page) return;
-    if (!focusElement(target)) focusElement(page);
+    // In the next frame, with that frame's styles: focusing now would style the page twice.
+    nextFrame(() => {
+      if (active !== page) return;
+      // A page handler that already put focus on something of the page knows better.
+      const at = doc.activeElement;
+      if (at && at !== doc.body && page.contains(at) && at !== page) return;
+      if (!focusElement(target)) focusElement(page);
+    });
+  }
+
+  function nextFrame(run: () => void) {
+    const win = doc.defaultView;
+    if (win?.requestAnimationFrame) win.requestAnimationFrame(() => run());
+    else run();
   }
 
   function load(absUrl: string, options: ChangeOptions): Deferred<LoadResolution> {

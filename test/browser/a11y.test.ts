@@ -120,7 +120,9 @@ describe('accessibility against the demo site', () => {
     await app.waitForPage(HOME);
     await app.tap('Members');
     await app.waitForPage('jqm_page_user-index-browse');
-    assert.deepEqual(await focusedText(app), { tag: 'H1', id: (await focusedText(app)).id, text: 'Members', page: 'jqm_page_user-index-browse' });
+    await app.page.waitForFunction(() => document.activeElement?.tagName === 'H1');
+    const heading = await focusedText(app);
+    assert.deepEqual(heading, { tag: 'H1', id: heading.id, text: 'Members', page: 'jqm_page_user-index-browse' });
     assert.equal(await app.page.locator('#plaza-live').textContent().then((t) => t?.trim()), 'Members');
     await app.device('back');
     await app.waitForPage(HOME);

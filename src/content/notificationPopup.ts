@@ -5,6 +5,7 @@
  * and the same drain runs it.
  */
 import { closefunctions } from '../framework/queues.ts';
+import { nameAfterHeading, trapFocus, type Trap } from '../platform/a11y.ts';
 import { services } from '../platform/services.ts';
 import { byIdIn } from './handlers.ts';
 
@@ -14,6 +15,8 @@ export const MAX_POPUP_HEIGHT = 1200;
 export const ACTIVE_MARK_DELAY = 70;
 
 let savedQueue: Array<() => unknown> | null = null;
+/** Keeps focus in the open popup; Escape closes it and focus returns to its link. */
+let trap: Trap | null = null;
 
 const px = (n: number) => `${n}px`;
 
@@ -75,11 +78,14 @@ export function closeNotificationPopups(): void {
     }
     container.classList.add('ui-popup-hidden', 'ui-popup-truncate');
     container.classList.remove('ui-popup-active', 'popup_notification_active');
+    container.removeAttribute('aria-modal');
     const host = container.closest('[data-role="page"],[data-role="dialog"]') ?? doc.body;
     const screen = byIdIn(host, container.id.replace(/-popup$/, '') + '-screen');
     screen?.classList.remove('in');
     screen?.classList.add('ui-screen-hidden');
   }
+  trap?.release();
+  trap = null;
   if (savedQueue) {
     closefunctions.fns = savedQueue;
     savedQueue = null;
@@ -134,6 +140,12 @@ function openPopup(link: HTMLElement, page: HTMLElement, parts: Parts) {
   }
   clearMarks(doc);
   link.setAttribute('active', 'true');
+  container.setAttribute('role', 'dialog');
+  container.setAttribute('aria-modal', 'true');
+  nameAfterHeading(container, popup.querySelector('.kw-ui-popup-top')?.textContent?.trim() || link.textContent?.trim() || 'Notifications');
+  trap?.release(false);
+  link.focus();
+  trap = trapFocus(container, () => closeNotificationPopups());
 }
 
 /** Makes the page's notification links drop down their popups. */

@@ -115,7 +115,7 @@ describe('accessibility against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
-  it('focus goes to the new heading, back returns it to the tapped link; the panel opens and closes by keyboard', async () => {
+  it('focus goes to the new heading, back returns it to the tapped link; the panel and a header popup open and close by keyboard', async () => {
     const app = await stack.open();
     await app.waitForPage(HOME);
     await app.tap('Members');
@@ -138,6 +138,16 @@ describe('accessibility against the demo site', () => {
     await app.page.keyboard.press('Escape');
     await app.page.locator('.ui-page-active #dashboardPanelMenu.ui-panel-closed').waitFor();
     assert.equal((await focusedText(app)).id, 'header-dashboard-menuButton');
+
+    // The header's notification popup: focus inside while open, Escape closes it back to its link.
+    await app.tap('#content-link');
+    await app.waitForPage('jqm_page_core-index-content');
+    await app.tap('#content-updates-link');
+    await app.page.locator('.ui-page-active .popup_notification_active').waitFor();
+    assert.equal(await app.page.evaluate(() => !!document.activeElement?.closest('.popup_notification_active[role="dialog"]')), true);
+    await app.page.keyboard.press('Escape');
+    await app.page.locator('.ui-page-active .popup_notification_active').waitFor({ state: 'detached' });
+    assert.equal((await focusedText(app)).id, 'content-updates-link');
     assert.deepEqual(app.errors, []);
   });
 

@@ -10,6 +10,7 @@
  */
 import { hide, show } from '../platform/dom.ts';
 import { formFields } from '../platform/pages.ts';
+import { sameOrigin } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { attachAutocomplete, type Autocomplete, type Suggestion } from '../platform/autocomplete.ts';
 import { core } from '../framework/core.ts';
@@ -295,7 +296,13 @@ export const autoCompleter = {
             (response) => {
               done();
               const list = JSON.parse(response.text || '[]');
-              return (Array.isArray(list) ? list : []).map((item: PlaceSuggestion) => ({ ...item, value: String(item.label ?? item.value ?? '') }));
+              // A row's markup is taken only from the site; from anywhere else the row is its label.
+              const fromSite = sameOrigin(response.url || route, core.baseUrl || route);
+              return (Array.isArray(list) ? list : []).map((item: PlaceSuggestion) => {
+                const row = { ...item, value: String(item.label ?? item.value ?? '') };
+                if (!fromSite) delete row.li_html;
+                return row;
+              });
             },
             () => {
               done();

@@ -77,6 +77,16 @@ describe('check-in detection and search', () => {
     await c.waitFor(() => c.rows().length === 3);
   });
 
+  it.each([
+    ['the site', undefined, 'span.just b'],
+    ['another origin', 'http://elsewhere.example/suggest', null],
+  ])('a "just use" row answered from %s shows its markup only from the site', async (_from, url, markup) => {
+    const c = await openCheckin('denied', { [SUGGEST]: { body: [{ ...PLACES[2], label: 'my <b>sofa</b>' }], url } });
+    await c.waitFor(() => c.rows().length === 1);
+    expect(c.rows()[0].querySelector('span.just b') ? 'span.just b' : null).toBe(markup);
+    if (!markup) expect(c.rows()[0].textContent).toBe('my <b>sofa</b>');
+  });
+
   it('a failed search clears its loading sign and shows no rows', async () => {
     const c = await openCheckin('denied', { [SUGGEST]: { status: 500, body: 'down' } });
     await c.waitFor(() => c.suggests().length === 1);

@@ -29,7 +29,8 @@ export function galleryAnswer(site: Site, req: SiteRequest, photos: Photo[], act
       responseHTML: html`<ul class="gallery">${items}</ul>`.value,
       slideshow: true,
       canComment: !!viewer,
-      canTag: false,
+      // Tags are made on the photo's own page, which the viewer's tags entry opens.
+      canTag: !!viewer,
       fullView: true,
       // The site's own prevent flags: share, outside share, save, view album and report stay offered.
       canShare: !viewer,

@@ -117,15 +117,19 @@ describe('community pages against the demo site', () => {
   it('a member tags someone on a photo, the tag shows in the photo’s line, and its maker removes it', async () => {
     const app = await stack.open();
     await signIn(app, 'chloe@plaza.example');
-    await app.page.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = (window as any).kw4.core.baseUrl + 'albums/photo/view/102';
-      link.id = 'to-photo';
-      link.textContent = 'Open the photo';
-      document.querySelector('.ui-page-active [data-role=content]')!.append(link);
-    });
-    await app.tap('#to-photo');
+    // From the album's photo in the viewer, whose tags entry opens the photo's own page.
+    await app.tap('#content-link');
+    await app.waitForPage('jqm_page_core-index-content');
+    await app.tap('Albums');
+    await app.waitForPage('jqm_page_album-index-browse');
+    await app.tap('Old town at dawn');
+    await app.waitForPage('jqm_page_album-album-view');
+    await app.tap('#thumb-102');
+    await app.page.locator('.pswp.ps-opened .ps-caption').waitFor();
+    await app.page.locator('.pswp__button--plaza-menu').tap();
+    await app.page.locator('#photoViewMenusOptions button[data-control="tags"]').tap();
     await app.waitForPage('jqm_page_album-photo-view');
+    assert.equal(await app.page.evaluate(() => document.body.classList.contains('ps-active')), false);
     const active = app.page.locator('.ui-page-active');
     const G = 'album_photo_102';
     await active.locator('#photo-tag-link').tap();

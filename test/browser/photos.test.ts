@@ -82,7 +82,7 @@ describe('photos in the full-screen viewer', () => {
     // The options menu, one tap away; the back button takes it away first.
     await app.page.locator('.pswp__button--plaza-menu').tap();
     const entries = await app.page.locator('#photoViewMenus #photoViewMenusOptions button').evaluateAll((buttons) => buttons.map((b) => (b as HTMLElement).dataset.control));
-    assert.deepEqual(entries, ['slideshow', 'fullview', 'share', 'socialShare', 'savePhoto', 'viewAlbum', 'reportPhoto', 'photoDescription']);
+    assert.deepEqual(entries, ['slideshow', 'tags', 'fullview', 'share', 'socialShare', 'savePhoto', 'viewAlbum', 'reportPhoto', 'photoDescription']);
     await app.device('back');
     assert.equal(await app.page.locator('#photoViewMenus').count(), 0);
     assert.equal(await app.page.evaluate(() => document.body.classList.contains('ps-active')), true);

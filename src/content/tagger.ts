@@ -239,8 +239,8 @@ export const tagger = {
   },
 };
 
-/** The root `Tagger`: its `tagger`, and the same operations on itself. */
-export const Tagger = Object.assign({ tagger }, tagger);
+/** The root `Tagger`: its `tagger`, whose operations and options it also answers for itself. */
+export const Tagger: typeof tagger & { tagger: typeof tagger } = Object.setPrototypeOf({ tagger }, tagger);
 
 // ---- the owner's photo edits ----
 

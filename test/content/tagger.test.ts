@@ -84,6 +84,13 @@ describe('tags of a photo', () => {
     expect(app.loaderText()).toBe('The tag could not be removed. Please try again.');
   });
 
+  it('the page’s options are kept, and the root answers with the same operations and options as its tagger', async () => {
+    const app = await photoPage();
+    const { Tagger } = app.names;
+    Tagger.initialize({ guid: G, enableCreate: true, enableDelete: false, tagListElement: `media_tags_${G}`, existingTags: [] });
+    expect([Tagger.tagger.options.guid, Tagger.options.enableDelete, Tagger.addTag]).toEqual([G, false, Tagger.tagger.addTag]);
+  });
+
   it('opening and cancelling the tag box brings back every page part and leaves the box empty', async () => {
     const app = await photoPage();
     const { tagger } = app.names.Tagger;

@@ -62,6 +62,7 @@ export const MAIN_MENU: MenuSection[] = [
       { label: 'My events', path: '/festo/my-events' },
       { label: 'Add a video', path: '/video/index/create' },
       { label: 'Add a video to a review', path: '/critta/video/create' },
+      { label: 'Near me', path: '/nearby' },
     ],
   },
   { title: 'For developers', entries: [{ label: 'Test pages', path: '/test' }] },

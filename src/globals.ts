@@ -57,6 +57,7 @@ import { category } from './content/category.ts';
 import { album, Tagger } from './content/tagger.ts';
 import { filter_rsvp, filterGuestByDate, getDayEvents, getFestoAjaxContent, kw4app } from './content/events.ts';
 import { socialService } from './composer/socialService.ts';
+import { locationBased } from './composer/locationBased.ts';
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -77,6 +78,7 @@ export const kw4Core = Object.assign(core, {
   loadImageLazy,
   locale,
   category,
+  locationBased,
 });
 
 // Each run-once drain starts with the core's `loadImageLazy`, as it is when the drain starts.

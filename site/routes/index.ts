@@ -28,6 +28,7 @@ import * as polls from './polls.ts';
 import * as festo from './festo.ts';
 import * as videos from './videos.ts';
 import * as socialToggles from './socialToggles.ts';
+import * as nearby from './nearby.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
@@ -48,3 +49,5 @@ areas.splice(areas.indexOf(assets.register), 0, attachments.register);
 areas.splice(areas.indexOf(assets.register), 0, polls.register, festo.register, videos.register);
 // The status box's outside networks and their connect windows.
 areas.splice(areas.indexOf(assets.register), 0, socialToggles.register);
+// Content near the member's position.
+areas.splice(areas.indexOf(assets.register), 0, nearby.register);

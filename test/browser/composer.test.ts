@@ -169,4 +169,24 @@ describe('the composer plug-ins against the demo site', () => {
     assert.equal(await firstItem(app, '.feed_item_networks'), 'Also shared on Facebook');
     assert.deepEqual(app.errors, []);
   });
+
+  it('the near-me widgets show content for the emulated position, and the site gets the location cookie', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await app.device('setPosition' as never, 40.8518, 14.2681);
+    await app.page.evaluate((href) => { const a = document.createElement('a'); a.href = href; a.id = 'go-nearby'; a.textContent = 'Near me'; document.querySelector('.ui-page-active [data-role="content"]')!.append(a); }, `${stack.site.baseHref}/nearby`);
+    await app.page.tap('#go-nearby');
+    await app.waitForPage('jqm_page_core-nearby-index');
+    await app.page.waitForSelector('#nearby-places .nearby-where');
+    assert.equal(await app.page.textContent('#nearby-places .nearby-where'), 'Within 5 miles of Naples');
+    assert.match((await app.page.textContent('#nearby-meetups')) ?? '', /Pizza crawl/);
+    await app.page.waitForFunction(() => (document.getElementById('nearby-location') as HTMLInputElement).value !== '');
+    assert.equal(await app.page.inputValue('#nearby-location'), 'Via Cesare Sersale 1, Naples');
+    await shot(app, 'nearby');
+    const cookies = await app.page.context().cookies(`${stack.site.baseHref}/widget/nearby`);
+    const kept = cookies.find((c) => c.name === 'vrelcore_myLocationDetails');
+    assert.ok(kept, 'the location cookie goes to the site');
+    assert.deepEqual(JSON.parse(decodeURIComponent(kept.value)), { latitude: 40.8518, longitude: 14.2681, location: 'Via Cesare Sersale 1, Naples', locationmiles: 5 });
+    assert.deepEqual(app.errors, []);
+  });
 });

@@ -38,6 +38,8 @@ const MEMBERS: Member[] = [
   { id: 9, name: 'Isla Mackenzie', email: 'isla@plaza.example', city: 'Inverness', bio: 'Hill walker. Munros climbed: 97 of 282.', joined: '2024-05-28' },
   { id: 10, name: 'Jonas Weber', email: 'jonas@plaza.example', city: 'Leipzig', bio: 'Plays cello in a string quartet & a punk band.', joined: '2024-08-14' },
   { id: 11, name: 'Keiko Tanaka', email: 'keiko@plaza.example', city: 'Sapporo', bio: 'Ramen critic. Ratings out of 10, nobody gets a 10.', joined: '2024-11-03' },
+  // Angle brackets and an ampersand in a name: suggestions and message tokens must show it as text.
+  { id: 13, name: 'Nora <Nova> & Lind', email: 'nora@plaza.example', city: 'Bergen', bio: 'Writes <b>bold</b> claims about coffee.', joined: '2022-12-01' },
   { id: 12, name: 'Luca Bianchi', email: 'luca@plaza.example', city: 'Naples', bio: 'Pizza <3 and Sunday markets.', joined: '2025-01-20' },
 ];
 

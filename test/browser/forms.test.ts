@@ -128,19 +128,19 @@ describe('forms and lists against the demo site', () => {
     const to = active(app, '#to');
     await to.waitFor();
     await app.page.waitForFunction(() => document.querySelector('.ui-page-active #to')?.getAttribute('role') === 'combobox', null, { timeout: 5000 });
-    for (const [typed, name] of [['ben', 'Ben Okafor'], ['hue', 'Hugo "Hue" Lindqvist']]) {
+    for (const [typed, name] of [['ben', 'Ben Okafor'], ['nov', 'Nora <Nova> & Lind']]) {
       await to.pressSequentially(typed);
       const option = active(app, '#to-element [role="option"]').filter({ hasText: name });
       await option.waitFor();
       await option.tap();
     }
-    assert.deepEqual(await active(app, '.tag[id^="recipientspan_"]').allTextContents(), ['Hugo "Hue" Lindqvist ×', 'Ben Okafor ×']);
+    assert.deepEqual(await active(app, '.tag[id^="recipientspan_"]').allTextContents(), ['Nora <Nova> & Lind ×', 'Ben Okafor ×']);
     await active(app, '#title').fill('Clean-up on Sunday');
     await active(app, '#body').fill('Bring gloves, I bring coffee.');
     await app.tap('[data-content="sendbutton"]');
     await app.waitForPage('jqm_page_messages-messages-inbox', 8000);
     const rows = await active(app, '#message-list p').allTextContents();
-    for (const name of ['Ben Okafor', 'Hugo "Hue" Lindqvist']) assert.ok(rows.some((r) => r.startsWith(`To ${name}: Bring gloves`)), `${name} in ${rows}`);
+    for (const name of ['Ben Okafor', 'Nora <Nova> & Lind']) assert.ok(rows.some((r) => r.startsWith(`To ${name}: Bring gloves`)), `${name} in ${rows}`);
     assert.deepEqual(app.errors, []);
   });
 

@@ -20,6 +20,7 @@ import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { composerHost, statusContainer } from './host.ts';
 import { composerState, LOADING_IMAGE_PATH, type ComposerPlugin } from './state.ts';
+import { el } from './pluginKit.ts';
 
 export const SUGGEST_ROUTE = 'lokit/checkin/suggest';
 export const SUGGEST_LIMIT = 25;
@@ -103,13 +104,6 @@ function places(): Places {
 /** An element by id in the open status box. */
 function inBox(id: string): HTMLElement | null {
   return statusContainer(composerState.ref?.content)?.querySelector<HTMLElement>(`[id="${id}"]`) ?? services().doc.getElementById(id);
-}
-
-function el(tag: string, props: Record<string, string> = {}, text?: string): HTMLElement {
-  const node = services().doc.createElement(tag);
-  for (const [k, v] of Object.entries(props)) node.setAttribute(k, v);
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function markerIcons(): HTMLElement[] {

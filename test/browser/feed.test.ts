@@ -64,7 +64,8 @@ describe('the activity feed in Chromium', () => {
 
   it('scrolling an outside feed to the bottom loads older items until the end notice, never the same ones twice', async () => {
     const app = await openFeed(stack);
-    await app.tap('#linked-feed-link');
+    // The link sits below the feed, which grows when the bottom is reached: clicked where it is.
+    await app.page.evaluate(() => document.querySelector<HTMLElement>('.ui-page-active #linked-feed-link')!.click());
     await app.waitForPage(LINKED);
     const requests: string[] = [];
     app.page.on('request', (r) => r.url().includes('/social/linked-feed') && requests.push(new URL(r.url()).searchParams.get('next_id') ?? ''));

@@ -4,6 +4,7 @@
  * the header's panel button.
  */
 import { core } from '../framework/core.ts';
+import { byIdIn } from '../framework/dashboardPanel.ts';
 import { docData } from '../framework/docData.ts';
 import { siteHref } from '../framework/dloader.ts';
 import { runonce } from '../framework/queues.ts';
@@ -21,13 +22,8 @@ export const FILTER_ERROR_TIME = 1500;
 
 const activePage = () => services().pages.activePage;
 
-/** The element with the id inside the root: ids repeat across the pages the container keeps. */
-export function byIdIn(root: Element | null | undefined, id: string): HTMLElement | null {
-  if (!root || !id) return null;
-  const first = root.ownerDocument.getElementById(id);
-  if (first && root.contains(first)) return first;
-  return Array.from(root.querySelectorAll<HTMLElement>('[id]')).find((el) => el.id === id) ?? null;
-}
+/** The element with the id inside the root (ids repeat across the pages the container keeps): the page framework's. */
+export { byIdIn };
 
 /** The key of a page's paging record: its element id, and "_" and its subject when it has one. */
 export function pageIndexId(page: HTMLElement): string {

@@ -58,6 +58,7 @@ import { album, Tagger } from './content/tagger.ts';
 import { filter_rsvp, filterGuestByDate, getDayEvents, getFestoAjaxContent, kw4app } from './content/events.ts';
 import { socialService } from './composer/socialService.ts';
 import { locationBased } from './composer/locationBased.ts';
+import { socialactivity } from './feed/socialActivity.ts';
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -113,6 +114,7 @@ export const kw4 = {
   vendraproduct: {} as Record<string, unknown>,
   pictra: {} as Record<string, unknown>,
   socialService,
+  socialactivity,
 };
 
 // The status box's network icons on the first page get their taps once the page is in.

@@ -29,6 +29,7 @@ import * as festo from './festo.ts';
 import * as videos from './videos.ts';
 import * as socialToggles from './socialToggles.ts';
 import * as nearby from './nearby.ts';
+import * as outsideFeed from './outsideFeed.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
@@ -51,3 +52,5 @@ areas.splice(areas.indexOf(assets.register), 0, polls.register, festo.register, 
 areas.splice(areas.indexOf(assets.register), 0, socialToggles.register);
 // Content near the member's position.
 areas.splice(areas.indexOf(assets.register), 0, nearby.register);
+// The member's feeds of outside networks and their actions.
+areas.splice(areas.indexOf(assets.register), 0, outsideFeed.register);

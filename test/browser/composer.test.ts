@@ -189,4 +189,28 @@ describe('the composer plug-ins against the demo site', () => {
     assert.deepEqual(JSON.parse(decodeURIComponent(kept.value)), { latitude: 40.8518, longitude: 14.2681, location: 'Via Cesare Sersale 1, Naples', locationmiles: 5 });
     assert.deepEqual(app.errors, []);
   });
+
+  it('favourites and answers a tweet and comments on a LinkedIn update of the outside-network feed', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await app.page.evaluate((href) => { const a = document.createElement('a'); a.href = href; a.id = 'go-outside'; a.textContent = 'Outside'; document.querySelector('.ui-page-active [data-role="content"]')!.append(a); }, `${stack.site.baseHref}/outside-feed`);
+    await app.page.tap('#go-outside');
+    await app.waitForPage('jqm_page_activity-socialfeed-index');
+    const fav = '#main-feed-1870001 .tweet_favourite';
+    await app.page.tap(fav);
+    assert.equal((await app.page.textContent(fav))?.trim(), 'Favorited');
+    await app.page.fill('#main-feed-1870002 textarea', 'Ha, wish I had been there');
+    await app.page.tap('#main-feed-1870002 .tweet_reply_send');
+    await app.page.waitForFunction(() => document.querySelector('.ui-loader.ui-loader-shown h1')?.textContent === 'Your Tweet to @jonas_cello has been sent!');
+    await app.page.waitForFunction(() => !document.querySelector('.ui-loader.ui-loader-shown'));
+    await app.page.fill('#hide-commentform-li-502 textarea', 'Adding three to my list');
+    await app.page.tap('#hide-commentform-li-502 .linkedin-comment');
+    await app.page.waitForSelector('#showhide-comments-li-502 li .comment_body');
+    assert.match((await app.page.textContent('#showhide-comments-li-502')) ?? '', /Adding three to my list/);
+    await shot(app, 'outside-feed');
+    // The site kept the favourite: the feed shows it again after a reload.
+    await app.page.evaluate(() => (window as any).kw4.core.reloadPage());
+    await app.page.waitForFunction(() => document.querySelector('.ui-page-active #main-feed-1870001 .tweet_favourite')?.textContent?.trim() === 'Favorited');
+    assert.deepEqual(app.errors, []);
+  });
 });

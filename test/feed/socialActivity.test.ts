@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { bootApp } from '../harness.ts';
+import { envelope, type Route } from '../fakeSite.ts';
+
+const TWITTER = 'POST /index.php/widget/index/mod/murmur/name/murmurtwitter-userfeed';
+const TWITTER_GET = 'GET /index.php/widget/index/mod/murmur/name/murmurtwitter-userfeed';
+const LINKEDIN = 'POST /index.php/widget/index/mod/murmur/name/murmurlinkedin-userfeed';
+
+const TWEET = `<div id="main-feed-77"><p>A tweet</p><div class="feed_item_option"><div class="ui-block-a"><a href="#" id="fav" onclick="kw4.socialactivity.twitter.favourite_Tweet(77, 1); return false;"><span class="ui-btn-text">Favorite</span></a></div>
+<div class="ui-block-b"><a href="#" id="rt" onclick="kw4.socialactivity.twitter.reTweet(77); return false;"><span class="ui-btn-text">Retweet</span></a></div></div></div>
+<input type="hidden" id="screen_name" value="abc"><textarea id="reply" onkeyup="kw4.socialactivity.twitter.limitText(this, 140)"></textarea><div><span id="show_loading">140</span></div><a href="#" id="send" onclick="kw4.socialactivity.twitter.post_status(this); return false;">Reply</a><input type="hidden" value="77">
+<input type="hidden" id="fbmin_id" value="1"><input type="hidden" id="linkedinmin_id" value="1">
+<form id="linkedin_compose"><input name="title"><textarea name="body"></textarea><input type="hidden" name="to" value="in-5"></form>`;
+
+async function boot(routes: Record<string, Route> = {}) {
+  const app = await bootApp({ home: { body: envelope('core-index-index', TWEET) }, routes: { [TWITTER]: { body: { status: true } }, [TWITTER_GET]: { body: { status: true } }, ...routes } });
+  const $ = (id: string) => app.doc.getElementById(id) as HTMLElement & HTMLInputElement;
+  return { app, $, sa: app.names.kw4.socialactivity, sent: (key: string) => app.site.seen(key).map((r) => Object.fromEntries(r.fields)) };
+}
+
+describe('outside network feeds', () => {
+  it('a favourite shows at once, and the next tap takes it back', async () => {
+    const c = await boot();
+    c.$('fav').click();
+    await c.app.settle();
+    expect(c.$('fav').textContent?.trim()).toBe('Favorited');
+    expect(c.$('fav').querySelector('.ui-icon-fastar')).not.toBeNull();
+    c.$('fav').click();
+    await c.app.settle();
+    expect(c.$('fav').textContent?.trim()).toBe('Favorite');
+    expect(c.sent(TWITTER).map((f) => [f.is_ajax, f.tweetstatus_id, f.favorite_action])).toEqual([
+      ['5', '77', '1'],
+      ['5', '77', '0'],
+    ]);
+    c.$('rt').click();
+    await c.app.settle();
+    expect(c.$('rt').textContent?.trim()).toBe('Retweeted');
+    expect(c.sent(TWITTER)[2]).toEqual({ format: 'json', is_ajax: '3', tweetstatus_id: '77' });
+  });
+
+  it('a reply says it was sent to the account for a moment', async () => {
+    const c = await boot();
+    c.$('reply').value = 'Nice one';
+    c.$('send').click();
+    await c.app.settle();
+    expect(c.sent(TWITTER_GET)).toEqual([{ format: 'json', is_ajax: '2', post_status: 'Nice one', tweetstatus_id: '77' }]);
+    expect(c.app.loaderText()).toBe('Your Tweet to @abc has been sent!');
+    await c.app.settle(850);
+    expect(c.app.loaderText()).toBeNull();
+  });
+
+  it.each([
+    [150, '0', 140],
+    [100, '40', 100],
+  ])('limitText on %i characters shows %s left and keeps %i', async (length, left, kept) => {
+    const c = await boot();
+    c.$('reply').value = 'x'.repeat(length);
+    c.sa.twitter.limitText(c.$('reply'), 140);
+    expect([c.$('show_loading').textContent, c.$('reply').value.length]).toEqual([left, kept]);
+  });
+
+  it.each([
+    ['fbfeed', ['9', '1']],
+    ['linkedinfeed', ['1', '9']],
+    ['tweetfeed', ['1', '1']],
+  ])('setUpdateData for %s', async (type, values) => {
+    const c = await boot();
+    c.sa.setUpdateData(9, type);
+    expect([c.$('fbmin_id').value, c.$('linkedinmin_id').value]).toEqual(values);
+  });
+
+  it.each([
+    ['an empty field', '', null, 'Please fill all the fields.', null],
+    ['a refused message', 'Hello', { body: { response: { success: false } } }, null, 'An error occured. Please try again after some time.'],
+    ['a sent message', 'Hello', { body: { response: { success: true } } }, null, null],
+  ] as Array<[string, string, Route | null, string | null, string | null]>)('LinkedIn: %s', async (_, body, answer, alert, note) => {
+    const c = await boot(answer ? { [LINKEDIN]: answer } : {});
+    (c.app.doc.querySelector('#linkedin_compose [name="title"]') as HTMLInputElement).value = 'Hi';
+    (c.app.doc.querySelector('#linkedin_compose [name="body"]') as HTMLTextAreaElement).value = body;
+    c.sa.linkedin.sendMessage();
+    await c.app.settle();
+    expect(c.app.device.callsOf('alert').map((a) => a[0])).toEqual(alert ? [alert] : []);
+    expect(c.app.doc.querySelector('.linkedin-message-error')?.textContent ?? null).toBe(note);
+    if (answer) expect(c.sent(LINKEDIN)[0]).toEqual({ title: 'Hi', body, to: 'in-5', is_ajax: '2', format: 'json' });
+    if (answer && !note) expect(c.app.loaderText()).toBe('Your message was successfully sent.');
+  });
+});

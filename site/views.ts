@@ -20,3 +20,8 @@ export function statusList(site: Site, statuses: Status[]): SafeHtml {
   });
   return html`<ul data-role="listview" class="status-list">${rows}</ul>`;
 }
+
+/** A count with its noun: "1 photo", "4 photos", "1 person". */
+export function counted(n: number, one: string, many = `${one}s`): string {
+  return `${n} ${n === 1 ? one : many}`;
+}

@@ -10,6 +10,7 @@ import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import type { Member } from '../data.ts';
 import { photoPng } from '../images.ts';
+import { counted } from '../views.ts';
 import { galleryAnswer } from './gallery.ts';
 import { editedPhotoPng, photoFileUrl, photoTagsBlock, registerPhotoEdits } from './photoTags.ts';
 import type { UploadedFile } from '../multipart.ts';
@@ -259,7 +260,7 @@ ${store.groups.filter((g) => !deletedGroups.has(g.id)).map((g) => html`<li><a hr
       content: html`<a href="${url('/albums/upload')}" data-role="button" id="albums-upload">Upload photos</a>
 <ul data-role="listview" id="album-list">${content.albums.map((a) => {
         const cover = photosOf(a.id)[0];
-        return html`<li><a href="${url(`/albums/view/${a.id}`)}">${cover ? html`<img src="${photoSrc(cover)}" alt="" class="ui-li-thumb">` : ''}<h3>${a.title}</h3><p>${photosOf(a.id).length} photos, by ${store.member(a.ownerId)?.name ?? ''}</p></a></li>`;
+        return html`<li><a href="${url(`/albums/view/${a.id}`)}">${cover ? html`<img src="${photoSrc(cover)}" alt="" class="ui-li-thumb">` : ''}<h3>${a.title}</h3><p>${counted(photosOf(a.id).length, 'photo')}, by ${store.member(a.ownerId)?.name ?? ''}</p></a></li>`;
       })}</ul>`,
     }),
   );
@@ -376,7 +377,7 @@ ${field('auth_tag', html`<label for="auth_tag">Tagging</label><select name="auth
       const a = content.albums.find((x) => x.id === chosen && x.ownerId === viewer.id);
       if (!a) return answer('Please choose one of your albums.');
       addTo(a);
-      return answer(pictures.length ? `${pictures.length} photos added to the album.` : 'Your photos are in the album.', { redirect: `/albums/view/${a.id}` });
+      return answer(pictures.length ? `${counted(pictures.length, 'photo')} added to the album.` : 'Your photos are in the album.', { redirect: `/albums/view/${a.id}` });
     }
     const title = req.field('title')?.trim();
     if (!title) return uploadForm(req, 'Please give the new album a title.');
@@ -678,7 +679,7 @@ ${actions([
       title: g.title,
       subject: { type: 'group', id: g.id },
       content: html`<p class="group-description">${g.description}</p>
-<p class="group-count">${members.size} members${member ? html`, you among them` : ''}</p>
+<p class="group-count">${counted(members.size, 'member')}${member ? html`, you among them` : ''}</p>
 ${actions([
   member && viewer!.id !== owner && ['Leave Group', url(`/groups/member/leave/${g.id}`), 'group-leave-link'],
   viewer?.id === owner && ['Delete Group', url(`/groups/delete/${g.id}`), 'group-delete-link'],

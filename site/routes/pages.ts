@@ -4,7 +4,7 @@ import { notFound, text } from '../http.ts';
 import { html, jsValue, respondPage } from '../render.ts';
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
-import { memberList, profileUrl, statusList } from '../views.ts';
+import { counted, memberList, profileUrl, statusList } from '../views.ts';
 import { statusArea } from '../statusBox.ts';
 import { OWNER_ID, contentOf } from './content.ts';
 
@@ -61,7 +61,7 @@ ${photos.length ? html`<section class="home-section" aria-labelledby="home-photo
 <section class="home-section" aria-labelledby="home-groups-title">
 <h2 id="home-groups-title">Groups</h2>
 <ul data-role="listview" id="home-groups">${store.groups.map(
-        (g) => html`<li><a href="${site.url(`/group/view/${g.id}`)}"><h3>${g.title}</h3><p>${g.memberIds.length} people</p></a></li>`,
+        (g) => html`<li><a href="${site.url(`/group/view/${g.id}`)}"><h3>${g.title}</h3><p>${counted(g.memberIds.length, 'person', 'people')}</p></a></li>`,
       )}</ul>
 </section>
 <section class="home-section" aria-labelledby="home-members-title">

@@ -169,6 +169,12 @@ describe('pages', () => {
     expect(hrefs).toEqual(expect.arrayContaining(Object.keys(expectedFailures)));
   });
 
+  it('counts read with their noun in the singular for one', async () => {
+    const { body } = await envelope('/albums');
+    const lines = Array.from(parse(body.responseHTML).querySelectorAll('li p')).map((p) => p.textContent);
+    expect(lines).toEqual(['4 photos, by Ava Moreno', '2 photos, by Ava Moreno', '1 photo, by Hugo "Hue" Lindqvist']);
+  });
+
   it('the home page carries the hidden offline notice', async () => {
     const { body } = await envelope('');
     const notice = parse(body.responseHTML).querySelector('.connection_offlinemode') as HTMLElement | null;

@@ -342,13 +342,23 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
   offlineButton.setAttribute('aria-pressed', 'false');
   named(button('Push', () => receive({ message: 'You have a new notification', alert: true })), 'Push message');
   // The position control: each tap moves the device to the next demo city, then refuses the position.
-  const placeButton = button('📍', () => {
+  const placeButton = button('', () => {
     const fix = place.fix;
     const at = fix && fix !== 'denied' ? EMULATED_PLACES.findIndex((p) => p.lat === fix.lat && p.lng === fix.lng) : -1;
     const next = fix === 'denied' ? EMULATED_PLACES[0] : EMULATED_PLACES[at + 1];
     if (next) device.setPosition(next.lat, next.lng);
     else device.denyPosition();
   });
+  // A drawn pin rather than an emoji, which shows as an empty box where the browser has no emoji font.
+  const svgNs = 'http://www.w3.org/2000/svg';
+  const pin = doc.createElementNS(svgNs, 'svg');
+  for (const [k, v] of Object.entries({ viewBox: '0 0 24 24', width: '18', height: '18', fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'aria-hidden': 'true' })) pin.setAttribute(k, v);
+  for (const [tag, attrs] of [['path', { d: 'M12 21s-7-6.2-7-12a7 7 0 0 1 14 0c0 5.8-7 12-7 12z' }], ['circle', { cx: '12', cy: '9', r: '2.5' }]] as const) {
+    const part = doc.createElementNS(svgNs, tag);
+    for (const [k, v] of Object.entries(attrs)) part.setAttribute(k, v);
+    pin.append(part);
+  }
+  placeButton.replaceChildren(pin);
   function showPlace() {
     const fix = place.fix;
     const name = fix === 'denied' ? 'refused' : fix ? (EMULATED_PLACES.find((p) => p.lat === fix.lat && p.lng === fix.lng)?.name ?? `${fix.lat}, ${fix.lng}`) : 'no fix';

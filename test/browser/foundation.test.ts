@@ -52,6 +52,28 @@ describe('the app against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('under the try-later alert the menu key does nothing and back closes the alert, keeping the page', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await app.tap('Members');
+    await app.waitForPage('jqm_page_user-index-browse');
+    await app.device('setOnline', false);
+    await app.tap('.ui-listview a');
+    const dialog = app.page.locator('.plaza-device-dialog');
+    await dialog.waitFor();
+    await app.device('menu');
+    assert.equal(await app.page.locator('.ui-page-active .ui-panel-open').count(), 0);
+    await app.device('back');
+    await dialog.waitFor({ state: 'detached' });
+    await app.page.waitForTimeout(300);
+    assert.equal(await app.activeId(), 'jqm_page_user-index-browse');
+    assert.equal(await dialog.count(), 0);
+    await app.device('setOnline', true);
+    await app.tap('.ui-listview a');
+    await app.waitForPage('jqm_page_user-profile-index');
+    assert.deepEqual(app.errors, []);
+  });
+
   it('after signing in, the back button asks whether to leave the app; "No" keeps it where it is', async () => {
     const app = await stack.open();
     await app.waitForPage(HOME);

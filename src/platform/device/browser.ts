@@ -127,6 +127,8 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
   doc.head.append(style);
 
   let dialogCount = 0;
+  /** How each dialog still up is dismissed, the newest last. */
+  const dismissers: Array<() => void> = [];
   function dialog(kind: string, message: string, title: string, buttons: string[], done: (index: number) => void) {
     lastDialog = { kind, message, title, buttons };
     const screen = doc.createElement('div');
@@ -144,7 +146,12 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
     screen.setAttribute('aria-describedby', p.id);
     // Escape answers as the phone's dialog does when dismissed without a choice.
     const trap = trapFocus(screen, () => finish(0));
+    const dismiss = () => finish(0);
+    dismissers.push(dismiss);
     function finish(index: number) {
+      const at = dismissers.indexOf(dismiss);
+      if (at < 0) return;
+      dismissers.splice(at, 1);
       trap.release();
       screen.remove();
       lastDialog = null;
@@ -166,11 +173,16 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
 
   const device: PlazaDevice = {
     back() {
-      // As on the phone, the in-app browser takes the back button while it is up.
-      if (openFrames.length) openFrames[openFrames.length - 1].close();
+      // As on the phone, a dialog takes the back button while it is up (it closes without a choice),
+      // then the in-app browser; only then does the app get it.
+      if (dismissers.length) dismissers[dismissers.length - 1]();
+      else if (openFrames.length) openFrames[openFrames.length - 1].close();
       else events.emit('backbutton');
     },
-    menu: () => events.emit('menubutton'),
+    // The menu key does not reach the app under a dialog.
+    menu: () => {
+      if (!dismissers.length) events.emit('menubutton');
+    },
     pause() {
       background = true;
       events.emit('pause');

@@ -52,7 +52,7 @@ export function networkButtons(site: Site, viewer: Member): SafeHtml {
   const keys = Object.keys(STATUS_NETWORKS) as NetworkKey[];
   return html`<div id="socialshare-button" class="composer_networks dnone" role="group" aria-label="Also share on">${keys.map(
     (key) =>
-      html`<a href="javascript:void(0)" ${key === 'facebook' ? '' : html`id="composer_${key}_toggle" `}class="composer_network composer_${key}_toggle" role="button" aria-label="Also share on ${STATUS_NETWORKS[key].name}" title="${STATUS_NETWORKS[key].name}${mine.has(key) ? '' : ' (not connected)'}">${STATUS_NETWORKS[key].icon}</a><input type="checkbox" class="compose-form-input-${key}" name="post_to_${key}" value="1" hidden>`,
+      html`<a href="javascript:void(0)" ${key === 'facebook' ? '' : html`id="composer_${key}_toggle" `}class="composer_network composer_${key}_toggle" role="button" title="${STATUS_NETWORKS[key].name}${mine.has(key) ? '' : ' (not connected)'}"><span aria-hidden="true">${STATUS_NETWORKS[key].icon}</span><span class="plaza-visually-hidden">Also share on ${STATUS_NETWORKS[key].name}</span></a><input type="checkbox" class="compose-form-input-${key}" name="post_to_${key}" value="1" hidden>`,
   )}</div>`;
 }
 

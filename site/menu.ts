@@ -63,6 +63,7 @@ export const MAIN_MENU: MenuSection[] = [
       { label: 'Add a video', path: '/video/index/create' },
       { label: 'Add a video to a review', path: '/critta/video/create' },
       { label: 'Near me', path: '/nearby' },
+      { label: 'Things to share', path: '/links' },
       { label: 'Friends on other networks', path: '/outside-feed' },
     ],
   },

@@ -3,7 +3,7 @@
 // sites' address forms (answered from sample data), the withdrawal of a fetched video, and the music
 // upload (a real multipart body, the file kept in memory and served back to the post).
 import { htmlDocument, json, notFound, type SiteRequest, type SiteResponse } from '../http.ts';
-import { html } from '../render.ts';
+import { html, respondPage } from '../render.ts';
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import { multipartOf } from '../multipart.ts';
@@ -64,6 +64,18 @@ export function register(router: Router, site: Site): void {
     const [w, h, colour] = image;
     return pngAnswer(`${page.slug}:${n}`, () => drawLandscape(w, h, colour, n + 1));
   });
+
+  router.page('/links', (req) =>
+    respondPage(req, {
+      module: 'core',
+      controller: 'links',
+      action: 'index',
+      title: 'Things to share',
+      content: html`<p>Pages and videos to try in the status box: copy an address into its Link or Video attachment.</p>
+<h2>Pages</h2><ul data-role="listview" id="share-pages">${LINK_PAGES.map((p) => html`<li><h3>${p.title}</h3><p class="share-address">${site.url(`/links/${p.slug}`)}</p></li>`)}</ul>
+<h2>Videos</h2><ul data-role="listview" id="share-videos">${SAMPLE_VIDEOS.map((v) => html`<li><h3>${v.title}</h3><p class="share-address">${v.site === 'youtube' ? `https://www.youtube.com/watch?v=${v.code}` : `https://vimeo.com/${v.code}`}</p></li>`)}</ul>`,
+    }),
+  );
 
   // ---- link preview ----
 

@@ -1,5 +1,5 @@
 /**
- * The position of the emulated device. It starts in Lisbon; the member moves it with the device's 📍
+ * The position of the emulated device. It starts in Lisbon; the member moves it with the device's pin
  * control and automation with `plazaDevice.setPosition(lat, lng)`. `denyPosition()` plays a member who
  * refused the app the position, and `setPosition(null)` a phone that finds no fix (watches then run out
  * of time as the phone's do).
@@ -8,7 +8,7 @@ import { positionErrors, type Position, type PositionFailure, type PositionOptio
 
 export type EmulatedFix = { lat: number; lng: number } | null | 'denied';
 
-/** Places the 📍 control moves the device to, in turn, before it refuses the position. */
+/** Places the position control moves the device to, in turn, before it refuses the position. */
 export const EMULATED_PLACES: Array<{ name: string; lat: number; lng: number }> = [
   { name: 'Lisbon', lat: 38.7107, lng: -9.1366 },
   { name: 'Lyon', lat: 45.7640, lng: 4.8357 },

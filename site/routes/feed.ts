@@ -227,7 +227,10 @@ ${
 
   /** Relative times for the timestamps just inserted, against the server's clock. */
   const timesScript = () =>
-    `kw4.date.setServerOffset(${Date.now()});(function(){var els=document.querySelectorAll('.timestamp[data-time]');for(var i=0;i<els.length;i++){var t=kw4.date.getDate(els[i].getAttribute('data-time'));if(t)els[i].textContent=t;els[i].removeAttribute('data-time');}})();`;
+    `kw4.date.setServerOffset(${Date.now()});(function(){var s=document.currentScript,p=s&&s.parentNode,roots=[];` +
+    // Only the markup that came with this script: its siblings (a long feed is not searched on every load).
+    `if(p&&p!==document.head){var k=0;for(var n=s.previousElementSibling;n&&k<60;n=n.previousElementSibling,k++)roots.push(n);for(n=s.nextElementSibling,k=0;n&&k<60;n=n.nextElementSibling,k++)roots.push(n);}else roots.push(document);` +
+    `roots.forEach(function(r){var els=r.querySelectorAll('.timestamp[data-time]');for(var i=0;i<els.length;i++){var t=kw4.date.getDate(els[i].getAttribute('data-time'));if(t)els[i].textContent=t;els[i].removeAttribute('data-time');}});})();`;
 
   // ---- what a feed shows ----
 

@@ -426,10 +426,15 @@ function layOutPhotoStrips(): void {
   }
 }
 
+/**
+ * A photo's outer width. The width the strip gave it is used as it is: measuring it would lay out the
+ * whole document, which on a long feed costs more with every load.
+ */
 function outerWidth(el: HTMLElement): number {
   const style = el.ownerDocument.defaultView?.getComputedStyle(el);
   const margins = style ? (parseFloat(style.marginLeft) || 0) + (parseFloat(style.marginRight) || 0) : 0;
-  return (el.offsetWidth || parseFloat(el.style.width) || 0) + margins;
+  const given = parseFloat(el.style.width);
+  return (Number.isFinite(given) ? given : el.offsetWidth) + margins;
 }
 
 function beforePageChange(): void {

@@ -105,7 +105,11 @@ describe('feed updates, counters and item options in Chromium', () => {
   it('removes one of my posts after confirming', async () => {
     const app = await openFeed(stack);
     await app.page.locator('.ui-page-active .feed_tab', { hasText: 'My posts' }).tap();
-    await app.page.waitForFunction(() => document.querySelector('.ui-page-active .ptx_tabs_apps_feed')?.getAttribute('value') !== null && !!document.querySelector('.ui-page-active #activity-feed-sitefeed .feed_option_delete'));
+    // The tab's list has come when every item in it is the member's own (each can be deleted).
+    await app.page.waitForFunction(() => {
+      const items = Array.from(document.querySelectorAll('.ui-page-active #activity-feed-sitefeed > li.feed_item'));
+      return items.length > 0 && items.every((li) => li.querySelector('.feed_option_delete'));
+    });
     const id = await firstItemId(app);
     const item = app.page.locator(`.ui-page-active #${id}`);
     await item.locator('.feed_item_options_button').tap();

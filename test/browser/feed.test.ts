@@ -62,6 +62,23 @@ describe('the activity feed in Chromium', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('a link item reads like the others: its comments keep time and Like on one line, the card border stays on the link', async () => {
+    const app = await openFeed(stack);
+    const found = () => app.page.evaluate(() => !!document.querySelector('.ui-page-active li.feed_item_link .comment_item .comment_meta a'));
+    for (let i = 0; i < 60 && !(await found()); i++) {
+      await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await app.page.waitForTimeout(120);
+    }
+    assert.equal(await found(), true, 'a link item with a comment');
+    const look = await app.page.evaluate(() => {
+      const li = document.querySelector('.ui-page-active li.feed_item_link:has(.comment_item .comment_meta a)') as HTMLElement;
+      const meta = li.querySelector('.comment_item .comment_meta')!;
+      const tops = Array.from(meta.querySelectorAll('.timestamp, a')).map((e) => Math.round(e.getBoundingClientRect().top));
+      return { tops: new Set(tops).size, item: getComputedStyle(li).borderTopWidth, card: getComputedStyle(li.querySelector('a.feed_item_link')!).borderTopWidth };
+    });
+    assert.deepEqual(look, { tops: 1, item: '0px', card: '1px' });
+  });
+
   it('scrolling an outside feed to the bottom loads older items until the end notice, never the same ones twice', async () => {
     const app = await openFeed(stack);
     // The link sits below the feed, which grows when the bottom is reached: clicked where it is.

@@ -31,12 +31,14 @@ export function sideButtons(): SafeHtml {
 
 /** Where the place search opens, and the friend search with its chosen friends. */
 export function composerPanels(): SafeHtml {
-  return html`<div id="lokitg_mob"></div>
-<div id="adv_post_container_tagging" class="kw-post-search-container" style="display:none">
+  // The friend panel comes first: closing it shows what is right before it (the box's text), and the
+  // place search opens after its own anchor.
+  return html`<div id="adv_post_container_tagging" class="kw-post-search-container" style="display:none">
 <div class="kw-post-search-fields"><div class="kw-post-search-fields-left"><input type="search" id="zeb_mobile_aft_search" class="ui-input-field" placeholder="Search friends.." autocomplete="off" aria-label="Search friends" data-role="none"></div><div class="kw-post-search-fields-right"><span id="addpeople_loading" class="kw-post-search-loading" style="display:none">Loading...</span></div></div>
 <div id="toValues-temp-wrapper" class="composer_with_temp" style="display:none"><div id="toValues-temp-label" class="composer_with_label">With:</div><div id="toValues-temp-element"><input type="hidden" id="toValues-temp" value=""></div></div>
 </div>
-<div class="adv_post_container_tagging_after"></div>`;
+<div class="adv_post_container_tagging_after"></div>
+<div id="lokitg_mob"></div>`;
 }
 
 export function composerShortcuts(): SafeHtml {

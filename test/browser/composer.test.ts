@@ -213,4 +213,31 @@ describe('the composer plug-ins against the demo site', () => {
     await app.page.waitForFunction(() => document.querySelector('.ui-page-active #main-feed-1870001 .tweet_favourite')?.textContent?.trim() === 'Favorited');
     assert.deepEqual(app.errors, []);
   });
+
+  it('posts one status with a check-in at the emulated position, a tagged friend and a link with its second image', async () => {
+    const app = await openFeed(stack);
+    await app.device('setPosition' as never, 38.7107, -9.1366);
+    // The feed's check-in shortcut opens the box with the place search.
+    await app.tap('#status-box-checkin');
+    await app.page.locator('#lkchekin_suggest_container [role="option"]', { hasText: 'Café A Brasileira' }).tap();
+    await app.page.waitForSelector(`${BOX} .ptx-add-friend-tagcontainer`);
+    await app.page.fill('#activity_body', 'Coffee and the market with Ben');
+    await app.page.tap(`${BOX} #addpeople-button`);
+    await app.page.waitForSelector(`${BOX} #zeb_mobile_aft_search[role="combobox"]`);
+    await app.page.locator(`${BOX} #zeb_mobile_aft_search`).pressSequentially('ben');
+    await app.page.locator('#adv_post_container_tagging [role="option"]', { hasText: 'Ben Okafor' }).tap();
+    await app.page.tap(`${BOX} #addpeople-done`);
+    await app.page.tap(`${BOX} .cm-icon-link`);
+    await app.page.fill('input#compose-link-form-submit', `${stack.site.baseHref}/links/harbour-market`);
+    await app.page.tap('button#compose-link-form-submit');
+    await app.page.waitForSelector('#compose-link-preview-options-next');
+    await app.page.tap('#compose-link-preview-options-next');
+    await shot(app, 'combined');
+    await share(app);
+    assert.equal(await firstItem(app, '.feed_item_body'), 'Coffee and the market with Ben');
+    assert.equal(await firstItem(app, '.feed_item_with'), 'with Ben Okafor');
+    assert.equal(await firstItem(app, '.feed_item_place'), 'at Café A Brasileira, Rua Garrett 120, Lisbon');
+    assert.match((await app.page.getAttribute('.ui-page-active #activity-feed-sitefeed > li .feed_link_thumb', 'src')) ?? '', /\/links\/harbour-market\/image\/1$/);
+    assert.deepEqual(app.errors, []);
+  });
 });

@@ -40,6 +40,15 @@ function loginAddress(markup: NetworkMarkup): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+function clearLogin(markup: NetworkMarkup) {
+  const win = services().doc.defaultView as unknown as Record<string, unknown> | null;
+  if (win) win[markup.login] = '';
+}
+
+function isTicked(markup: NetworkMarkup): boolean {
+  return services().doc.getElementsByClassName(markup.box)[0]?.hasAttribute('checked') ?? false;
+}
+
 function network(name: SocialNetwork['name']): SocialNetwork {
   const markup = NETWORK_MARKUP[name];
   const record: SocialNetwork = {
@@ -53,8 +62,12 @@ function network(name: SocialNetwork['name']): SocialNetwork {
     toggle() {
       const login = loginAddress(markup);
       if (login) {
-        // Not connected yet: the network's connect window; the site says when it is connected.
-        callContract('SoicalShareApp.open', login);
+        // Not connected yet: the network's connect window. Coming back connected, the box the member
+        // is writing in stays as it is, with this network ticked (the site may say so again later).
+        callContract('SoicalShareApp.open', login, () => {
+          clearLogin(markup);
+          socialService.initialize(name);
+        });
         return;
       }
       const { doc } = services();
@@ -78,7 +91,7 @@ export const socialService = {
 
   /**
    * Without a name: binds the icons of the page to their networks. With a name (after the member has
-   * connected that network): flips that network on, and counts it as connected from then on.
+   * connected that network): ticks that network, and counts it as connected from then on.
    */
   initialize(name?: string) {
     const { doc } = services();
@@ -96,8 +109,8 @@ export const socialService = {
       return;
     }
     const key = name === 'facebook' || name === 'twitter' ? name : 'linkedin';
-    socialService[key].toggle();
-    const win = doc.defaultView as unknown as Record<string, unknown> | null;
-    if (win) win[NETWORK_MARKUP[key].login] = '';
+    // Told twice that a network is connected, the box keeps it ticked.
+    if (!isTicked(NETWORK_MARKUP[key])) socialService[key].toggle();
+    clearLogin(NETWORK_MARKUP[key]);
   },
 };

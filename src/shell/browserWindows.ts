@@ -192,12 +192,20 @@ export const SoicalShareApp = Object.assign(
     loadStopEvent(event) {
       const decoded = safeDecode(event.url ?? '');
       if (!SHARE_RETURNS.some((pattern) => decoded.includes(pattern))) return;
+      const connected = SoicalShareApp.params?.onConnected;
+      if (typeof connected === 'function') {
+        // Opened from a form the member is writing in: the window closes over it and the form stays.
+        SoicalShareApp.close();
+        connected();
+        return;
+      }
       returnTo(SoicalShareApp, appconfig.siteInfo.baseHref);
     },
   }),
   {
-    open(url: string) {
-      SoicalShareApp.params = { url };
+    /** With onConnected, coming back connected calls it instead of showing the site's home page afresh. */
+    open(url: string, onConnected?: () => void) {
+      SoicalShareApp.params = { url, onConnected };
       // The address goes as the site gave it: connect addresses carry their own encoded return address.
       openFor(SoicalShareApp, url, '_blank', 'location=no');
     },

@@ -170,6 +170,23 @@ describe('the composer plug-ins against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('connecting a network from the box comes back to the box with the text kept and the network ticked', async () => {
+    const app = await openFeed(stack);
+    await openBox(app);
+    await app.page.waitForSelector(`${BOX} #socialshare-button`, { state: 'visible' });
+    await app.page.fill('#activity_body', 'Now on Twitter too');
+    await app.page.tap(`${BOX} #composer_twitter_toggle`);
+    await app.page.frameLocator('.plaza-device-browser iframe').locator('#network-allow').tap();
+    await app.page.waitForFunction(() => !document.querySelector('.plaza-device-browser'));
+    assert.equal(await app.activeId(), FEED);
+    assert.equal(await app.page.inputValue(`${BOX} #activity_body`), 'Now on Twitter too');
+    assert.equal(await app.page.getAttribute(`${BOX} .compose-form-input-twitter`, 'checked'), 'checked');
+    await shot(app, 'network-connected');
+    await share(app);
+    assert.match((await firstItem(app, '.feed_item_networks')) ?? '', /Twitter/);
+    assert.deepEqual(app.errors, []);
+  });
+
   it('the near-me widgets show content for the emulated position, and the site gets the location cookie', async () => {
     const app = await stack.open();
     await app.waitForPage(HOME);

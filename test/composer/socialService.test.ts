@@ -37,4 +37,21 @@ describe('outside networks of the status box', () => {
     expect(c.state()).toEqual([false, false, true, true]);
     expect(c.app.device.windows).toHaveLength(2);
   });
+
+  it('coming back connected closes the window over the box, ticks the network and keeps the page; the site saying so again keeps it ticked', async () => {
+    const c = await boot({ fb_loginURL: '', twitter_loginURL: 'http://site.test/index.php/social/status-connect/twitter' });
+    const pagesBefore = c.app.site.requests.length;
+    c.tap('#composer_twitter_toggle');
+    const win = c.app.device.windows[0];
+    win.emit('loadstop', 'http://site.test/index.php/socialbox/auth/twitter?return_url=http%3A%2F%2Fsite.test%2Factivity');
+    await c.app.settle();
+    expect(win.closed).toBe(true);
+    expect(c.app.site.requests).toHaveLength(pagesBefore);
+    expect(c.app.activeId()).toBe('jqm_page_core-index-index');
+    expect(c.app.win.twitter_loginURL).toBe('');
+    expect(c.state()).toEqual([false, false, true, true]);
+    c.socialService.initialize('twitter');
+    expect(c.state()).toEqual([false, false, true, true]);
+    expect(c.app.device.windows).toHaveLength(1);
+  });
 });

@@ -87,26 +87,34 @@ function likers(route: string, data: Record<string, string>, boxId: string, page
   );
 }
 
+/** A tweet's favourite button as favourited (on) or not; its next tap asks the other way. */
+function markFavourite(button: HTMLElement, tweetId: Id, on: boolean) {
+  setLabel(button, on ? 'fastar' : 'star-empty', translate(on ? 'Favorited' : 'Favorite'));
+  const next = on ? 0 : 1;
+  button.onclick = (e) => {
+    e.preventDefault();
+    twitter.favourite_Tweet(tweetId, next);
+  };
+  button.removeAttribute('data-next');
+  button.setAttribute('aria-pressed', String(on));
+}
+
 export const twitter = {
   favourite_Tweet(tweetId: Id, action: Id) {
     const button = tweetButton(tweetId, 'ui-block-a');
     const on = Number(action) === 1;
-    if (button) {
-      setLabel(button, on ? 'fastar' : 'star-empty', translate(on ? 'Favorited' : 'Favorite'));
-      const next = on ? 0 : 1;
-      button.onclick = (e) => {
-        e.preventDefault();
-        twitter.favourite_Tweet(tweetId, next);
-      };
-      button.removeAttribute('data-next');
-      button.setAttribute('aria-pressed', String(on));
-    }
+    if (button) markFavourite(button, tweetId, on);
     dloader.refreshPage();
-    siteRequest('POST', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '5', tweetstatus_id: String(tweetId), favorite_action: String(action) }).catch(() => {});
+    siteRequest('POST', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '5', tweetstatus_id: String(tweetId), favorite_action: String(action) }).catch(() => {
+      // Shown at once, it goes back as it was when the site did not take it, and says so.
+      if (button?.isConnected) markFavourite(button, tweetId, !on);
+      flash(translate(MESSAGE_FAILED_TEXT), REPLY_SHOWN);
+    });
   },
 
   reTweet(tweetId: Id) {
     const button = tweetButton(tweetId, 'ui-block-b');
+    const before = button ? { label: Array.from((button.querySelector('.ui-btn-text') ?? button).childNodes), onclick: button.getAttribute('onclick') } : null;
     if (button) {
       setLabel(button, 'retweet', translate('Retweeted'));
       button.onclick = (e) => e.preventDefault();
@@ -114,7 +122,17 @@ export const twitter = {
       button.setAttribute('aria-disabled', 'true');
     }
     dloader.refreshPage();
-    siteRequest('POST', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '3', tweetstatus_id: String(tweetId) }).catch(() => {});
+    siteRequest('POST', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '3', tweetstatus_id: String(tweetId) }).catch(() => {
+      if (button?.isConnected && before) {
+        (button.querySelector('.ui-btn-text') ?? button).replaceChildren(...before.label);
+        button.onclick = (e) => {
+          e.preventDefault();
+          twitter.reTweet(tweetId);
+        };
+        button.removeAttribute('aria-disabled');
+      }
+      flash(translate(MESSAGE_FAILED_TEXT), REPLY_SHOWN);
+    });
   },
 
   post_status(button: HTMLElement) {

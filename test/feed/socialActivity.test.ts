@@ -19,6 +19,23 @@ async function boot(routes: Record<string, Route> = {}) {
 }
 
 describe('outside network feeds', () => {
+  it.each([
+    ['fav', 'Favorite', 'Favorited'],
+    ['rt', 'Retweet', 'Retweeted'],
+  ])('a %s the site did not take goes back to %s and says so; tapped again it is shown and sent again', async (id, label, shown) => {
+    let fail = true;
+    const c = await boot({ [TWITTER]: () => (fail ? { status: 500 } : { body: { status: true } }) });
+    c.$(id).click();
+    await c.app.settle();
+    expect(c.$(id).textContent?.trim()).toBe(label);
+    expect(c.app.doc.querySelector('.ui-loader')?.textContent).toContain('An error occured. Please try again after some time.');
+    fail = false;
+    c.$(id).click();
+    await c.app.settle();
+    expect(c.$(id).textContent?.trim()).toBe(shown);
+    expect(c.sent(TWITTER)).toHaveLength(2);
+  });
+
   it('a favourite shows at once, and the next tap takes it back', async () => {
     const c = await boot();
     c.$('fav').click();

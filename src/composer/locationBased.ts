@@ -7,6 +7,7 @@
 import { mapsService } from '../platform/maps.ts';
 import { nearest, placesService } from '../platform/places.ts';
 import { services } from '../platform/services.ts';
+import { sameOrigin } from '../platform/http.ts';
 import type { Position } from '../platform/device/bridge.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { core } from '../framework/core.ts';
@@ -151,8 +152,23 @@ export const locationBased = {
     Object.assign(data, { format: 'html', subject, is_ajax_load: 'true', isajax: 'true' });
     const url = params.requestUrl || core.baseUrl.replace(/\/?$/, '/') + 'widget';
     const container = () => (params.responseContainer ? (pages.activePage?.querySelector<HTMLElement>(`[id="${params.responseContainer}"]`) ?? null) : null);
+    const failed = () => {
+      // The overlay does not stay: the container says the content is not there.
+      loader.hide();
+      const target = container();
+      if (!target) return;
+      const note = services().doc.createElement('p');
+      note.className = 'location-content-error';
+      note.setAttribute('role', 'alert');
+      note.textContent = translate(CONTENT_FAILED_TEXT);
+      target.replaceChildren(note);
+    };
+    // The answer is markup with scripts that run: it is taken only from the site.
+    const fromSite = (address: string) => !!core.baseUrl && sameOrigin(address, core.baseUrl);
+    if (!fromSite(url)) return failed();
     http.request({ method: 'GET', url, data, timeout: 30000 }).promise.then(
       (answer) => {
+        if (answer.url && !fromSite(answer.url)) return failed();
         loader.hide();
         const target = container();
         if (!target) return;
@@ -162,17 +178,7 @@ export const locationBased = {
         runonce.trigger();
         core.refreshPage();
       },
-      () => {
-        // The overlay does not stay: the container says the content is not there.
-        loader.hide();
-        const target = container();
-        if (!target) return;
-        const note = services().doc.createElement('p');
-        note.className = 'location-content-error';
-        note.setAttribute('role', 'alert');
-        note.textContent = translate(CONTENT_FAILED_TEXT);
-        target.replaceChildren(note);
-      },
+      failed,
     );
   },
 

@@ -77,12 +77,16 @@ describe('content near the member', () => {
     c.app.device.place.set({ lat: 38.7107, lng: -9.1366 });
   });
 
-  it('a failed content request takes the overlay away and says so in the container', async () => {
+  it.each([
+    ['a failed content request', () => ({ fail: 'error' }), undefined],
+    ['content from another host', () => ({ body: '<p class="near">Near you</p>' }), 'http://elsewhere.test/index.php/widget'],
+  ])('%s takes the overlay away and says so in the container', async (_name, answer, requestUrl) => {
     const c = await boot();
-    c.app.site.routes[WIDGET] = { fail: 'error' };
-    c.lb.startReq({ requestParams: {}, responseContainer: 'box' });
+    c.app.site.routes[WIDGET] = answer() as never;
+    c.lb.startReq({ requestParams: {}, responseContainer: 'box', requestUrl });
     await c.app.settle(20);
     expect(c.app.loaderText()).toBeNull();
     expect(c.app.doc.querySelector('#box .location-content-error')?.textContent).toBe('This content could not be loaded. Please try again later.');
+    expect(c.app.doc.querySelector('#box .near')).toBeNull();
   });
 });

@@ -10,6 +10,8 @@
 import '../../app/styles/composer.css';
 import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
+import { sameOrigin } from '../platform/http.ts';
+import { core as site } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import { composerHost, statusContainer } from './host.ts';
 import { composerState, type ComposerPlugin } from './state.ts';
@@ -113,6 +115,8 @@ export const music: MusicPlugin = {
         composerState.photoUpload = false;
         const body = statusContainer(core().content)?.querySelector<HTMLElement>('[id="compose-music-body"]');
         if (!body) return;
+        // The answer is markup: it is taken only from the site, never from where a redirect led.
+        if (answer.url && site.baseUrl && !sameOrigin(answer.url, site.baseUrl)) return failed();
         body.innerHTML = answer.text;
         music.elements.loading = undefined;
         const inputs = Array.from(body.children).find((child) => child.id === 'murfeed-music');

@@ -104,6 +104,7 @@ describe('the music attachment', () => {
   it.each([
     ['an answer without the music inputs', { body: '<p>Not a song</p>' }, 'Invalid Upload'],
     ['a failed upload', { status: 500, body: 'down' }, 'The music could not be uploaded. Please try again.'],
+    ['an answer from another host after a redirect', { url: 'http://elsewhere.test/song', body: '<div id="murfeed-music"><input type="hidden" name="attachment[song_id]" value="9"></div>' }, 'The music could not be uploaded. Please try again.'],
   ] as Array<[string, Route, string]>)('%s says so and attaches nothing', async (_, answer, text) => {
     const c = await openMusic(answer);
     c.$('activity_body').value = 'Listen';

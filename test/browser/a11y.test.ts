@@ -6,12 +6,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { signIn, startStack, type AppPage, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const FEED = 'jqm_page_activity-index-index';
 const PROFILE = 'jqm_page_user-profile-index';
-const PASSWORD = process.env.PLAZA_DEMO_PASSWORD || 'plaza';
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 interface Finding {
@@ -32,15 +31,6 @@ async function audit(app: AppPage): Promise<Finding[]> {
   });
 }
 
-async function signIn(app: AppPage) {
-  await app.waitForPage(HOME);
-  await app.tap('#login-link');
-  await app.waitForPage('jqm_page_user-auth-login');
-  await app.page.fill('.ui-page-active #email', 'ava@plaza.example');
-  await app.page.fill('.ui-page-active #password', PASSWORD);
-  await app.tap('#submit');
-  await app.page.waitForFunction(() => document.querySelector('.ui-page-active .viewer-greeting')?.textContent?.includes('Ava'), null, { timeout: 5000 });
-}
 
 const focusedText = (app: AppPage) =>
   app.page.evaluate(() => {

@@ -1,19 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { signIn, startStack, type AppPage, type Stack } from './harness.ts';
 
-const HOME = 'jqm_page_core-index-index';
 const BLOG = 'jqm_page_blog-index-view';
 
 async function signInAndOpenBlog(app: AppPage, email: string) {
-  await app.waitForPage(HOME);
-  await app.tap('Sign In');
-  await app.waitForPage('jqm_page_user-auth-login');
-  const form = app.page.locator('.ui-page-active form');
-  await form.locator('[name="email"]').fill(email);
-  await form.locator('[name="password"]').fill('plaza');
-  await form.locator('[type="submit"]').tap();
-  await app.page.waitForFunction(() => /Signed in as/.test(document.querySelector('.ui-page-active')?.textContent ?? ''), null, { timeout: 5000 });
+  await signIn(app, email);
   await app.tap('#content-link');
   await app.waitForPage('jqm_page_core-index-content');
   await app.tap('Blog:');

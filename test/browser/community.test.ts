@@ -4,19 +4,10 @@
  */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { signIn, startStack, type AppPage, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 
-async function signIn(app: AppPage, email = 'ava@plaza.example') {
-  await app.waitForPage(HOME);
-  await app.tap('#login-link');
-  await app.waitForPage('jqm_page_user-auth-login');
-  await app.page.fill('.ui-page-active #email', email);
-  await app.page.fill('.ui-page-active #password', 'plaza');
-  await app.page.locator('.ui-page-active #submit').tap();
-  await app.page.waitForFunction(() => document.querySelector('.ui-page-active .viewer-greeting')?.textContent?.startsWith('Signed in'), null, { timeout: 5000 });
-}
 
 /** Opens the main menu of the page shown and taps one of its entries. */
 async function fromMenu(app: AppPage, label: string, pageId: string) {

@@ -5,22 +5,15 @@
  */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { signIn, startStack, type AppPage, type Stack } from './harness.ts';
 
-const PASSWORD = process.env.PLAZA_DEMO_PASSWORD || 'plaza';
 // A 2×2 PNG, so the site keeps and shows a real picture.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
 const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
 
 async function signedIn(stack: Stack): Promise<AppPage> {
   const app = await stack.open();
-  await app.waitForPage('jqm_page_core-index-index');
-  await app.tap('#login-link');
-  await app.waitForPage('jqm_page_user-auth-login');
-  await app.page.fill('.ui-page-active #email', 'ava@plaza.example');
-  await app.page.fill('.ui-page-active #password', PASSWORD);
-  await app.tap('#submit');
-  await app.page.waitForFunction(() => document.querySelector('.ui-page-active .viewer-greeting')?.textContent?.includes('Ava'), null, { timeout: 5000 });
+  await signIn(app);
   return app;
 }
 

@@ -74,6 +74,20 @@ export interface AppPage {
   loaded(): Promise<boolean>;
 }
 
+/** The demo site's password (its `PLAZA_DEMO_PASSWORD` setting). */
+export const DEMO_PASSWORD = process.env.PLAZA_DEMO_PASSWORD || 'plaza';
+
+/** Signs in from the home page through the sign-in page and waits for the home page to greet the member. */
+export async function signIn(app: AppPage, email = 'ava@plaza.example'): Promise<void> {
+  await app.waitForPage('jqm_page_core-index-index');
+  await app.tap('#login-link');
+  await app.waitForPage('jqm_page_user-auth-login');
+  await app.page.fill('.ui-page-active #email', email);
+  await app.page.fill('.ui-page-active #password', DEMO_PASSWORD);
+  await app.page.locator('.ui-page-active #submit').tap();
+  await app.page.waitForFunction(() => /Signed in as/.test(document.querySelector('.ui-page-active .viewer-greeting')?.textContent ?? ''), null, { timeout: 5000 });
+}
+
 /**
  * Starts the demo site, the app's server and Chromium. Chromium is looked for before anything starts,
  * and whatever did start is closed again when a later step fails, so a broken browser fails the run

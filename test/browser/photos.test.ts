@@ -1,21 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { signIn, startStack, type Stack } from './harness.ts';
 
-const HOME = 'jqm_page_core-index-index';
 const ALBUM = 'jqm_page_album-album-view';
 
-async function signIn(app: AppPage) {
-  await app.waitForPage(HOME);
-  await app.tap('Sign In');
-  await app.waitForPage('jqm_page_user-auth-login');
-  const form = app.page.locator('.ui-page-active form');
-  await form.locator('[name="email"]').fill('ben@plaza.example');
-  await form.locator('[name="password"]').fill('plaza');
-  await form.locator('[type="submit"]').tap();
-  await app.page.waitForFunction(() => /Signed in as/.test(document.querySelector('.ui-page-active')?.textContent ?? ''), null, { timeout: 5000 });
-}
 
 /** A finger drawn across the screen, as touch events of the device. */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -53,7 +42,7 @@ describe('photos in the full-screen viewer', () => {
 
   it('opens an album photo, swipes to the next, opens the menu, rates it, and the back button closes it on the same page and place', async () => {
     const app = await stack.open();
-    await signIn(app);
+    await signIn(app, 'ben@plaza.example');
     await app.tap('#content-link');
     await app.waitForPage('jqm_page_core-index-content');
     await app.tap('Albums');

@@ -1,19 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { signIn, startStack, type AppPage, type Stack } from './harness.ts';
 
-const PASSWORD = process.env.PLAZA_DEMO_PASSWORD || 'plaza';
 
 /** Signs in as the sample owner from the home page and opens the content hub. */
 async function signedIn(stack: Stack): Promise<AppPage> {
   const app = await stack.open();
-  await app.waitForPage('jqm_page_core-index-index');
-  await app.tap('#login-link');
-  await app.waitForPage('jqm_page_user-auth-login');
-  await app.page.fill('.ui-page-active #email', 'ava@plaza.example');
-  await app.page.fill('.ui-page-active #password', PASSWORD);
-  await app.tap('#submit');
-  await app.page.waitForFunction(() => document.querySelector('.ui-page-active .viewer-greeting')?.textContent?.includes('Ava'), null, { timeout: 5000 });
+  await signIn(app);
   await app.tap('#content-link');
   await app.waitForPage('jqm_page_core-index-content');
   return app;

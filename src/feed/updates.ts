@@ -57,6 +57,8 @@ function outerHeightWithMargins(el: HTMLElement): number {
 }
 
 let docEventsBound = false;
+/** The page each entry of `pageOptions` belongs to, so that the entry goes when its page leaves the container. */
+const optionPages = new Map<string, Element>();
 let scrollEventsBound = false;
 /** A check of the active page is on its way (the next tick waits for it). */
 let checkActive = false;
@@ -81,6 +83,7 @@ export const activityUpdateHandler = {
     options.subject_guid = page.getAttribute('data-subject') ?? '';
     const id = activityUpdateHandler.getIndexId();
     activityUpdateHandler.pageOptions[id] = options;
+    optionPages.set(id, page);
     activityUpdateHandler.attachEvent();
     services().timers.setTimeout(() => {
       if (activityUpdateHandler.getIndexId() === id) setUpPull(id);
@@ -95,7 +98,11 @@ export const activityUpdateHandler = {
     activityUpdateHandler.hasAttachEvent = true;
     const { doc } = services();
     doc.addEventListener('pageshow', () => activityUpdateHandler.start());
-    doc.addEventListener('pagehide', () => activityUpdateHandler.stop());
+    doc.addEventListener('pagehide', () => {
+      activityUpdateHandler.stop();
+      // The page has been taken out of the container by now (its own hide handler runs first).
+      releaseLeftPages();
+    });
     doc.addEventListener('onAppPause', () => activityUpdateHandler.stop());
     doc.addEventListener('onAppResume', () => {
       activityUpdateHandler.start();
@@ -200,6 +207,22 @@ export const activityUpdateHandler = {
     options?.feedscroll?.scrollAfterPulldown();
   },
 };
+
+/**
+ * Lets go of the options of pages that have left the document: their pull state holds the page's
+ * elements, which would keep the whole page (its items, listeners and images) in memory. A page the
+ * container keeps stays connected and keeps its options; a page fetched again sets up its own.
+ */
+function releaseLeftPages(): void {
+  const handler = activityUpdateHandler;
+  for (const [id, page] of Array.from(optionPages)) {
+    if (page.isConnected) continue;
+    optionPages.delete(id);
+    const options = handler.pageOptions[id];
+    delete handler.pageOptions[id];
+    if (handler.options === options) handler.options = { last_id: undefined, showImmediately: false, delay: DEFAULT_DELAY };
+  }
+}
 
 /** The pull-down area back at rest: scrolled out of view above the top, resting text. */
 function rest(state: PullState): void {

@@ -104,6 +104,23 @@ describe('feed updates', () => {
     expect(app.activeId()).toBe('jqm_page_user-index-browse');
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('leaving the feed page lets go of its pull state and options; back to the feed sets them up again', async () => {
+    const app = await bootApp({ home: feedPage({}), routes: { [UPDATES]: { body: '' }, '/index.php/members': { body: envelope('user-index-browse', 'members') } } });
+    await app.settle(30);
+    const handler = app.names.kw4.activity.activityUpdateHandler;
+    const first = app.activePage()!;
+    expect(handler.pageOptions[first.id]?.feedscroll?.pullDownEl.isConnected).toBe(true);
+    const { pages } = app.m.services.services();
+    await pages.change('http://site.test/index.php/members');
+    await app.settle();
+    // The feed page left the document: nothing of the feed's handler holds on to it any more.
+    expect([first.isConnected, Object.keys(handler.pageOptions), handler.options.feedscroll]).toEqual([false, [], undefined]);
+    pages.back();
+    await app.settle(30);
+    const again = app.activePage()!;
+    expect([again.id, again === first, handler.pageOptions[again.id]?.feedscroll?.pullDownEl.isConnected, again.dataset.feedscroll]).toEqual([first.id, false, true, 'pull']);
+  });
 });
 
 describe('pull to refresh', () => {

@@ -42,7 +42,8 @@ const ONE_LOAD = `(([per, wait]) => new Promise((resolve, reject) => {
     if (list.children.length >= before + per && !record.activityFeedViewMoreActive)
       requestAnimationFrame(() => requestAnimationFrame(() => {
         clearTimeout(timer);
-        resolve({ wall: performance.now() - t0, items: list.querySelectorAll(':scope > li.feed_item').length });
+        // The items are counted after the figures are read: going over a long list is not the load's work.
+        resolve({ wall: performance.now() - t0 });
       }));
     else requestAnimationFrame(check);
   };
@@ -50,9 +51,11 @@ const ONE_LOAD = `(([per, wait]) => new Promise((resolve, reject) => {
 }))`;
 
 /** One older-item load as the member's scroll to the bottom starts it: from the scroll to the second frame after the new items are in. */
-async function oneLoad(page: Page): Promise<{ wall: number; items: number }> {
-  return page.evaluate(`${ONE_LOAD}([${PER_LOAD}, ${WAIT_MS}])`) as Promise<{ wall: number; items: number }>;
+async function oneLoad(page: Page): Promise<{ wall: number }> {
+  return page.evaluate(`${ONE_LOAD}([${PER_LOAD}, ${WAIT_MS}])`) as Promise<{ wall: number }>;
 }
+
+const feedItems = (page: Page) => page.evaluate(() => document.querySelectorAll('.ui-page-active #activity-feed-sitefeed > li.feed_item').length);
 
 const SCROLL_CHECK = `(async (n) => {
   const handler = window.onscroll;
@@ -113,7 +116,7 @@ const benchmark: Benchmark = {
           main[i].push((after.TaskDuration - before.TaskDuration) * 1000);
           const spent = (k: string) => (after[k] - before[k]) * 1000;
           work[i].push(spent('ScriptDuration') + spent('RecalcStyleDuration') + spent('LayoutDuration'));
-          items = load.items;
+          items = await feedItems(page);
         }
         ratios.push(wall[LOADS - 1][r] / wall[0][r]);
         mainRatios.push(main[LOADS - 1][r] / main[0][r]);

@@ -7,6 +7,7 @@
 import { callContract } from './contract.ts';
 import { dashboardPanelOf } from './dashboardPanel.ts';
 import { services } from '../platform/services.ts';
+import { afterStyles } from '../platform/timers.ts';
 
 export type HeightTrigger = 'show' | 'resize' | 'focus' | 'blur';
 
@@ -131,15 +132,23 @@ function layOutFixedBlock(page: HTMLElement): void {
 }
 
 let detach: (() => void) | null = null;
+let bound: HTMLElement | null = null;
 
-/** Binds the handler of the page shown now, after taking the last page's off every event. */
-export function bindHeightHandler(page: HTMLElement): void {
+/**
+ * Binds the handler of the page shown now, after taking the last page's off every event. Its first run
+ * is at once, or with `first` "frame" just before the next frame is drawn: a page just shown is then
+ * styled and laid out once, with that frame, instead of once more for the sizes read here, and its
+ * first frame already has its heights.
+ */
+export function bindHeightHandler(page: HTMLElement, first: 'now' | 'frame' = 'now'): void {
   detach?.();
   detach = null;
   focused = false;
-  const { doc } = services();
+  bound = page;
+  const { doc, timers } = services();
   const win = doc.defaultView;
-  heightHandler(page, 'show');
+  if (first === 'now') heightHandler(page, 'show');
+  else afterStyles(timers, () => bound === page && page.isConnected && heightHandler(page, 'show'));
   const onResize = () => heightHandler(page, 'resize');
   const isField = (e: Event) => e.target instanceof Element && (e.target.tagName === 'INPUT' || e.target.tagName === 'TEXTAREA');
   const onFocus = (e: Event) => isField(e) && heightHandler(page, 'focus');
@@ -156,4 +165,3 @@ export function bindHeightHandler(page: HTMLElement): void {
     doc.removeEventListener('focusout', onBlur);
   };
 }
-

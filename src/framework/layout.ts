@@ -6,6 +6,7 @@
  */
 import { fire, isShown } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
+import { afterStyles } from '../platform/timers.ts';
 import { callContract } from './contract.ts';
 import { byIdIn, prepareIconBar, setUpDashboardPanel } from './dashboardPanel.ts';
 import { bindHeightHandler, outerHeightWithMargins, screenHeight } from './heightHandler.ts';
@@ -58,8 +59,9 @@ export const layout = {
     if (page.querySelector('.kw-mini-menu') || page.querySelector('.main-navigation .core_main_update'))
       for (const name of COUNTERS) callContract(`kw4.activity.${name}`, page);
     setUpDashboardPanel(page);
-    if (page.dataset.role === 'page') bindHeightHandler(page);
-    layOutStrips(active);
+    // Sizes are read and set just before the page's first frame, with that frame's layout.
+    if (page.dataset.role === 'page') bindHeightHandler(page, 'frame');
+    afterStyles(services().timers, () => active.isConnected && layOutStrips(active));
   },
 
   scroll(event: Event) {

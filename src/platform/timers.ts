@@ -5,6 +5,12 @@ export interface Timers {
   setInterval(fn: () => void, ms: number): number;
   clearInterval(id: number | undefined): void;
   now(): number;
+  /**
+   * Runs the function just before the next frame is drawn, with that frame's styles and layout: sizes
+   * read and styles written there are laid out once, with the frame, instead of once more on their own.
+   * A view that draws no frames (tests) has none; `afterStyles` then uses a zero timeout.
+   */
+  frame?(fn: () => void): void;
 }
 
 export const webTimers: Timers = {
@@ -13,4 +19,11 @@ export const webTimers: Timers = {
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
   now: () => Date.now(),
+  frame: (fn) => void window.requestAnimationFrame(() => fn()),
 };
+
+/** Runs the function just before the next frame (see `Timers.frame`). */
+export function afterStyles(timers: Timers, fn: () => void): void {
+  if (timers.frame) timers.frame(fn);
+  else timers.setTimeout(fn, 0);
+}

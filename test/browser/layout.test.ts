@@ -5,6 +5,7 @@ import { startStack, type AppPage, type Stack } from './harness.ts';
 const HOME = 'jqm_page_core-index-index';
 const MEMBERS = 'jqm_page_user-index-browse';
 const STRIPS = 'jqm_page_core-layout-strips';
+const FIXED = 'jqm_page_group-profile-fixed';
 
 const panelOpen = (app: AppPage) =>
   app.page.evaluate(() => {
@@ -131,6 +132,54 @@ describe('page layout and the device buttons in Chromium', () => {
       starts[before + 1],
       { timeout: 3000 },
     );
+    assert.deepEqual(app.errors, []);
+  });
+  it('a shown page has its heights, fixed top block and strip widths in its first frame, as they stay', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    // What the layout of the active page has set: read in a frame callback of the show, which runs
+    // after the app's own and before that frame is drawn, and again once everything has settled.
+    await app.page.evaluate(() => {
+      const w = window as any;
+      w.layoutOf = () => {
+        const page = document.querySelector<HTMLElement>('.ui-page-active')!;
+        const content = page.querySelector<HTMLElement>('[data-role="content"]')!;
+        const top = page.querySelector<HTMLElement>('.layout_top');
+        const header = page.querySelector<HTMLElement>('.ui-page-header-layout');
+        const footer = page.querySelector<HTMLElement>('.ui-page-footer-layout');
+        const frame = parseFloat(getComputedStyle(content).paddingTop) + parseFloat(getComputedStyle(content).paddingBottom) + parseFloat(getComputedStyle(content).borderTopWidth) + parseFloat(getComputedStyle(content).borderBottomWidth);
+        return {
+          id: page.id,
+          room: `${innerHeight - (header?.offsetHeight ?? 0) - (footer?.offsetHeight ?? 0) - frame}px`,
+          minHeight: content.style.minHeight,
+          paddingTop: page.style.paddingTop,
+          top: top ? [top.style.top, top.classList.contains('layout_top_fixed')] : null,
+          strips: Array.from(page.querySelectorAll<HTMLElement>('.iscroll_wapper')).map((wrapper) => [wrapper.style.width, wrapper.querySelector<HTMLElement>('.iscroll_container')!.style.width]),
+        };
+      };
+      window.addEventListener('pageshow', () => requestAnimationFrame(() => (w.firstFrame = w.layoutOf())));
+    });
+    const pages: Array<[string, string]> = [
+      ['Members', MEMBERS],
+      ['People and groups strips', STRIPS],
+      ['Group with a fixed top', FIXED],
+    ];
+    for (const [label, id] of pages) {
+      if (label === 'Members') await app.tap('Members');
+      else {
+        await app.tap('#header-dashboard-menuButton');
+        await app.page.locator('.ui-page-active #dashboardPanelMenu a', { hasText: label }).tap();
+      }
+      await app.waitForPage(id);
+      await app.page.waitForTimeout(300);
+      const [first, settled] = await app.page.evaluate(() => [(window as any).firstFrame, (window as any).layoutOf()]);
+      assert.deepEqual(first, settled, `${label}: the first frame is laid out as the page stays`);
+      if (id === FIXED) {
+        assert.ok(parseFloat(first.paddingTop) > 0 && first.top[1], `${label}: the top block is fixed with room kept for it`);
+        assert.equal(first.minHeight, '');
+      } else assert.equal(first.minHeight, first.room, `${label}: the content fills the screen between header and footer`);
+      if (id === STRIPS) assert.ok(first.strips.length === 2 && first.strips.every(([outer, inner]: string[]) => parseFloat(outer) > 0 && parseFloat(inner) > 0));
+    }
     assert.deepEqual(app.errors, []);
   });
 });

@@ -39,7 +39,7 @@ export const PHOTO_CONTAINER_CLASSES = [
   'feed_attachment_pictra_photo',
 ];
 
-const PHOTO_LINKS = ['.thumbs_photo', ...PHOTO_CONTAINER_CLASSES.map((c) => `.${c} a`)].join(',');
+const PHOTO_CONTAINERS = PHOTO_CONTAINER_CLASSES.map((c) => `.${c}`).join(',');
 
 /** The site's answer to a gallery request. */
 export interface GalleryAnswer {
@@ -222,7 +222,11 @@ export const photoGallery = {
   /** Marks the photo links inside the element (a page, or feed items just put in). */
   set(root: Element | null | undefined) {
     if (!root || typeof (root as Element).querySelectorAll !== 'function') return;
-    const links = Array.from(root.querySelectorAll<HTMLElement>(PHOTO_LINKS));
+    const links = Array.from(root.querySelectorAll<HTMLElement>('.thumbs_photo'));
+    // Every link inside a photo block: looked for from the blocks, as matching each link of a long page
+    // against every block class is slow.
+    if (root.closest?.(PHOTO_CONTAINERS)) links.push(...Array.from(root.querySelectorAll<HTMLElement>('a')));
+    else for (const block of Array.from(root.querySelectorAll(PHOTO_CONTAINERS))) links.push(...Array.from(block.querySelectorAll<HTMLElement>('a')));
     if ((root as Element).matches?.('.thumbs_photo')) links.push(root as HTMLElement);
     for (const link of links) link.dataset.linktype = 'photo-gallery';
   },

@@ -17,6 +17,8 @@ export function byIdIn(root: Element | null | undefined, id: string): HTMLElemen
   if (!root || !id) return null;
   const first = root.ownerDocument.getElementById(id);
   if (first && root.contains(first)) return first;
+  // No element of the document has the id: nor has a root in the document (a long page is not searched).
+  if (!first && root.isConnected) return null;
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('[id]'))) if (el.id === id) return el;
   return null;
 }

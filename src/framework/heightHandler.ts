@@ -98,9 +98,12 @@ export function heightHandler(page: HTMLElement, trigger: HeightTrigger = 'show'
 
 /** Strips are one screen wide, less a margin. */
 export function setStripWidths(root: HTMLElement): void {
+  const wrappers = Array.from(root.querySelectorAll<HTMLElement>('.iscroll_wapper'));
+  // Without strips the width is not read: a read after the heights were set would lay the page out again.
+  if (!wrappers.length) return;
   const width = bodyWidth() - 25;
   if (width <= 0) return;
-  for (const wrapper of Array.from(root.querySelectorAll<HTMLElement>('.iscroll_wapper'))) wrapper.style.width = `${width}px`;
+  for (const wrapper of wrappers) wrapper.style.width = `${width}px`;
 }
 
 /** The fixed top block sits under the header (or the bottom block over the footer); the page keeps room for it. */

@@ -59,6 +59,19 @@ async function openPhoto(app: TestApp) {
 }
 
 describe('photo links and the gallery answer', () => {
+  it.each([
+    ['a feed item put into a photo block', '<div class="feed_attachment_album_photo"><div id="root"><a id="in" href="#">p</a></div></div>', ['in']],
+    ['a block holding photo links and others', '<div id="root"><a id="out" href="#">x</a><div class="feed_attachment_group_photo"><p><a id="in" href="#">p</a></p></div><a id="thumb" class="thumbs_photo" href="#">t</a></div>', ['in', 'thumb']],
+    ['a block without photos', '<div id="root"><a id="out" href="#">x</a></div>', []],
+  ])('marks the links of %s that open the gallery, and only those', async (_name, markup, marked) => {
+    const app = await bootApp();
+    const host = app.doc.createElement('div');
+    host.innerHTML = markup;
+    app.doc.body.append(host);
+    app.m.globals.publicNames().kw4.core.photoGallery.set(host.querySelector('#root'));
+    expect(Array.from(host.querySelectorAll<HTMLElement>('[data-linktype="photo-gallery"]'), (a) => a.id)).toEqual(marked);
+  });
+
   it('marks photo links of the page, and a tap asks for the gallery instead of loading a page', async () => {
     const { app, drawn } = await albumPage({ body: { responseHTML: GALLERY_HTML, ...FLAGS, totalImageCount: 7 } });
     const page = app.activePage()!;

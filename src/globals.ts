@@ -1,6 +1,8 @@
 /**
  * The composition root: assembles the public names that site markup and page scripts call, from the
- * same module objects the app uses, and puts them on window.
+ * same module objects the app uses, and puts them on window. What only some pages use comes in parts
+ * (`src/parts/`), each its own chunk: until a part is in, its names hold stand-ins that load it on
+ * first use, and the page loader brings in the parts a page names before the page goes in.
  */
 import { core } from './framework/core.ts';
 import { dloader } from './framework/dloader.ts';
@@ -12,18 +14,7 @@ import { libraries, loadImageLazy } from './framework/libraries.ts';
 import { user } from './framework/user.ts';
 import { AppTemplates } from './framework/appTemplates.ts';
 import { Module } from './content/module.ts';
-import { switchView } from './content/paging.ts';
-import { photoGallery } from './content/photoGallery.ts';
-import { photocomments } from './content/photocomments.ts';
-import {
-  applikes,
-  comments,
-  likes,
-  resetVrelcoreFollowUnfollowQuarlo,
-  resetVrelcoreLikeUnlikeQuarlo,
-  vrelcore_content_type_likes_quarlo,
-  vrelcore_resource_type_follows_quarlo,
-} from './content/comments.ts';
+import { PHOTO_LINKS } from './content/photoLinks.ts';
 import { appconfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { kwappcore } from './shell/kwappcore.ts';
@@ -32,18 +23,16 @@ import { AudioPlayer } from './shell/audioPlayer.ts';
 import { coreNative, videoPlayer, filechooser } from './shell/native.ts';
 import { push } from './shell/push.ts';
 import { inject } from './platform/dom.ts';
+import { createParts, type PartSpec } from './platform/parts.ts';
+import { services } from './platform/services.ts';
 import { tab } from './framework/tab.ts';
 import { map } from './framework/map.ts';
 import { buildFieldPrivacySelector } from './framework/privacySelector.ts';
-import { activity } from './feed/activity.ts';
-import { date } from './feed/date.ts';
-import { ActivityAppCommentPopup, reactions } from './feed/reactions.ts';
 import { counters } from './feed/counters.ts';
-import { itemOptions } from './feed/itemOptions.ts';
-import { activityUpdateHandler } from './feed/updates.ts';
-import { statusBox, autoCompleter } from './feed/statusBox.ts';
-import {
-  statusbox,
+import type { feedActivity } from './parts/feed.ts';
+import type { date } from './feed/date.ts';
+import type { ActivityAppCommentPopup } from './feed/reactions.ts';
+import type {
   setEmoticonsBoard,
   addEmotionIcon,
   setEmotionLabelPlate,
@@ -51,14 +40,80 @@ import {
   hidePrivacyIconClickEvent,
   editPostStatusPrivacy,
 } from './feed/statusPrivacy.ts';
-import { composer } from './composer/composer.ts';
-import { poll } from './content/poll.ts';
-import { category } from './content/category.ts';
-import { album, Tagger } from './content/tagger.ts';
-import { filter_rsvp, filterGuestByDate, getDayEvents, getFestoAjaxContent, kw4app } from './content/events.ts';
-import { socialService } from './composer/socialService.ts';
-import { locationBased } from './composer/locationBased.ts';
-import { socialactivity } from './feed/socialActivity.ts';
+import type { socialactivity } from './feed/socialActivity.ts';
+import type { socialService } from './composer/socialService.ts';
+import type { locationBased } from './composer/locationBased.ts';
+import type { photoGallery } from './content/photoGallery.ts';
+import type { photocomments } from './content/photocomments.ts';
+import type {
+  applikes,
+  comments,
+  likes,
+  resetVrelcoreFollowUnfollowQuarlo,
+  resetVrelcoreLikeUnlikeQuarlo,
+  vrelcore_content_type_likes_quarlo,
+  vrelcore_resource_type_follows_quarlo,
+} from './content/comments.ts';
+import type { album, Tagger } from './content/tagger.ts';
+import type { switchView } from './content/paging.ts';
+import type { poll } from './content/poll.ts';
+import type { category } from './content/category.ts';
+import type { filter_rsvp, filterGuestByDate, getDayEvents, getFestoAjaxContent, kw4app } from './content/events.ts';
+
+const FORM_MARKUP = 'form, input, select, textarea, .header_submit_button';
+
+/**
+ * The parts, each with the words of a page that uses it: the public names its pages call and the
+ * markup it gives behaviour to. One line more here, and a file in src/parts/, make a new part.
+ */
+const PART_SPECS: PartSpec[] = [
+  {
+    name: 'feed',
+    words:
+      /kw4\.(activity|date|socialService|socialactivity)\b|locationBased|ActivityAppCommentPopup|setEmoticonsBoard|addEmotionIcon|setEmotionLabelPlate|hideEmotionIconClickEvent|hidePrivacyIconClickEvent|editPostStatusPrivacy|activitypost-container|activity-post-container/,
+    load: () => import('./parts/feed.ts'),
+  },
+  {
+    name: 'forms',
+    words: /<(form|input|select|textarea)\b|header_submit_button|autoCompleter|autoGrow|ignoreValidation/i,
+    selector: FORM_MARKUP,
+    load: () => import('./parts/forms.ts'),
+  },
+  {
+    name: 'gallery',
+    words: /thumbs_photo|feed_attachment_[a-z]+_photo|kw4\.(core\.(photoGallery|photocomments|likes|applikes|comments)|album)\b|vrelcore_|resetVrelcore|Tagger/,
+    selector: PHOTO_LINKS,
+    load: () => import('./parts/gallery.ts'),
+  },
+  {
+    name: 'listing',
+    words: /kw4\.(switchView|poll|core\.category)\b|activeParams|showAdvancedSearch|widgetAjaxPaginationContent|getPaginatorContent|bindAutoScroll|kw4app|getFestoAjaxContent|filterGuestByDate|getDayEvents|filter_rsvp/,
+    load: () => import('./parts/listing.ts'),
+  },
+];
+
+export const parts = createParts(PART_SPECS, () => services().doc.defaultView ?? globalThis, (name, err) => {
+  if (core.isDevelopmentMode()) services().console.error(`the ${name} part could not load`, err);
+});
+
+// Stand-ins of the parts' members of `Module`, each loading its part on first use. The page setup
+// steps among them (called for every page) load their part only for a page with its markup.
+Object.assign(Module, {
+  setFormContent: parts.fn('forms', 'kw4.core.Module.setFormContent', { onlyWhereItWorks: true }),
+  setCalenderDateTime: parts.fn('forms', 'kw4.core.Module.setCalenderDateTime', { onlyWhereItWorks: true }),
+  setPhotoLinks: parts.fn('gallery', 'kw4.core.Module.setPhotoLinks', { onlyWhereItWorks: true }),
+  autoGrow: parts.fn('forms', 'kw4.core.Module.autoGrow'),
+  videoAttach: parts.fn('forms', 'kw4.core.Module.videoAttach'),
+  ignoreValidation: parts.fn('forms', 'kw4.core.Module.ignoreValidation'),
+  autoCompleter: parts.object('forms'),
+  widgetAjaxPaginationContent: parts.fn('listing', 'kw4.core.Module.widgetAjaxPaginationContent'),
+  showAdvancedSearch: parts.fn('listing', 'kw4.core.Module.showAdvancedSearch'),
+});
+Object.assign(Module.core, {
+  bindAutoScroll: parts.fn('listing', 'kw4.core.Module.core.bindAutoScroll'),
+  getPaginatorContent: parts.fn('listing', 'kw4.core.Module.core.getPaginatorContent'),
+  search: parts.fn('listing', 'kw4.core.Module.core.search'),
+});
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -69,17 +124,17 @@ export const kw4Core = Object.assign(core, {
   language,
   libraries,
   Module,
-  photoGallery,
-  photocomments,
-  likes,
-  applikes,
-  comments,
+  photoGallery: parts.object<typeof photoGallery>('gallery'),
+  photocomments: parts.object<typeof photocomments>('gallery'),
+  likes: parts.object<typeof likes>('gallery'),
+  applikes: parts.object<typeof applikes>('gallery'),
+  comments: parts.object<typeof comments>('gallery'),
   tab,
   map,
   loadImageLazy,
   locale,
-  category,
-  locationBased,
+  category: parts.object<typeof category>('listing'),
+  locationBased: parts.object<typeof locationBased>('feed'),
 });
 
 // Each run-once drain starts with the core's `loadImageLazy`, as it is when the drain starts.
@@ -88,37 +143,33 @@ runonceHooks.beforeDrain = () => kw4Core.loadImageLazy();
 // The framework's calls upward, each to the member of the moment of the part that owns it.
 Object.assign(frameworkHooks, {
   checkOnlineMode: () => appShell.checkOnlineMode(),
+  partsFor: (text) => parts.missingFor(text),
   dispatchPage: (info, page, envelope) => Module.init(info, page, envelope),
   successAnswer: (info, page, envelope) => (Module.core as any).utility.success(info, page, envelope),
   setContent: (page) => Module.setContent(page),
-  openPhotoGallery: (url) => photoGallery.process(url),
+  openPhotoGallery: (url) => kw4Core.photoGallery.process(url),
   savePhoto: (href) => kwappcore.savePhoto(href),
   openSocialLogin: (href) => SoicalLoginApp.open(href),
   openBrowser: (href, options) => AppBrowser.open(href, options),
   attachAutocomplete: (inputId, url, params, hiddenId) => Module.autoCompleter.attach(inputId, url, params, hiddenId),
 } satisfies typeof frameworkHooks);
 
-// The status box's operations and the composer live on the feed's object, as page scripts reach them.
-const feedActivity = Object.assign(activity, reactions, statusBox, counters, itemOptions, { statusbox, composer, autoCompleter, activityUpdateHandler });
-
 export const kw4 = {
   core: kw4Core,
   user: Object.assign(user, { buildFieldPrivacySelector }),
-  switchView,
-  activity: feedActivity,
-  date,
-  poll,
-  album,
+  switchView: parts.object<typeof switchView>('listing'),
+  // The header's count bubbles are on every page; the rest of the feed comes with its pages.
+  activity: parts.object<typeof feedActivity>('feed', counters as Partial<typeof feedActivity>),
+  date: parts.object<typeof date>('feed'),
+  poll: parts.object<typeof poll>('listing'),
+  album: parts.object<typeof album>('gallery'),
   // Left empty for the site's own page code of these modules to extend.
   festo: {} as Record<string, unknown>,
   vendraproduct: {} as Record<string, unknown>,
   pictra: {} as Record<string, unknown>,
-  socialService,
-  socialactivity,
+  socialService: parts.object<typeof socialService>('feed'),
+  socialactivity: parts.object<typeof socialactivity>('feed'),
 };
-
-// The status box's network icons on the first page get their taps once the page is in.
-runonce.add(() => socialService.initialize());
 
 export interface PublicNames {
   kw4: typeof kw4;
@@ -155,6 +206,27 @@ export interface PublicNames {
   Tagger: typeof Tagger;
 }
 
+// The root names of the parts, as stand-ins until their part is in.
+const standIns = {
+  ActivityAppCommentPopup: parts.fn<typeof ActivityAppCommentPopup>('feed', 'ActivityAppCommentPopup'),
+  setEmoticonsBoard: parts.fn<typeof setEmoticonsBoard>('feed', 'setEmoticonsBoard'),
+  addEmotionIcon: parts.fn<typeof addEmotionIcon>('feed', 'addEmotionIcon'),
+  setEmotionLabelPlate: parts.fn<typeof setEmotionLabelPlate>('feed', 'setEmotionLabelPlate'),
+  hideEmotionIconClickEvent: parts.fn<typeof hideEmotionIconClickEvent>('feed', 'hideEmotionIconClickEvent'),
+  hidePrivacyIconClickEvent: parts.fn<typeof hidePrivacyIconClickEvent>('feed', 'hidePrivacyIconClickEvent'),
+  editPostStatusPrivacy: parts.fn<typeof editPostStatusPrivacy>('feed', 'editPostStatusPrivacy'),
+  vrelcore_content_type_likes_quarlo: parts.fn<typeof vrelcore_content_type_likes_quarlo>('gallery', 'vrelcore_content_type_likes_quarlo'),
+  resetVrelcoreLikeUnlikeQuarlo: parts.fn<typeof resetVrelcoreLikeUnlikeQuarlo>('gallery', 'resetVrelcoreLikeUnlikeQuarlo'),
+  vrelcore_resource_type_follows_quarlo: parts.fn<typeof vrelcore_resource_type_follows_quarlo>('gallery', 'vrelcore_resource_type_follows_quarlo'),
+  resetVrelcoreFollowUnfollowQuarlo: parts.fn<typeof resetVrelcoreFollowUnfollowQuarlo>('gallery', 'resetVrelcoreFollowUnfollowQuarlo'),
+  kw4app: parts.object<typeof kw4app>('listing'),
+  getFestoAjaxContent: parts.fn<typeof getFestoAjaxContent>('listing', 'getFestoAjaxContent'),
+  filterGuestByDate: parts.fn<typeof filterGuestByDate>('listing', 'filterGuestByDate'),
+  getDayEvents: parts.fn<typeof getDayEvents>('listing', 'getDayEvents'),
+  filter_rsvp: parts.fn<typeof filter_rsvp>('listing', 'filter_rsvp'),
+  Tagger: parts.object<typeof Tagger>('gallery'),
+};
+
 export function publicNames(): PublicNames {
   return {
     kw4,
@@ -172,23 +244,7 @@ export function publicNames(): PublicNames {
     filechooser,
     onNotificationGCM: (record) => push.onNotificationGCM(record),
     inject,
-    ActivityAppCommentPopup,
-    setEmoticonsBoard,
-    addEmotionIcon,
-    setEmotionLabelPlate,
-    hideEmotionIconClickEvent,
-    hidePrivacyIconClickEvent,
-    editPostStatusPrivacy,
-    vrelcore_content_type_likes_quarlo,
-    resetVrelcoreLikeUnlikeQuarlo,
-    vrelcore_resource_type_follows_quarlo,
-    resetVrelcoreFollowUnfollowQuarlo,
-    kw4app,
-    getFestoAjaxContent,
-    filterGuestByDate,
-    getDayEvents,
-    filter_rsvp,
-    Tagger,
+    ...standIns,
   };
 }
 

@@ -54,8 +54,8 @@ export const layers = [
     // The app shell's buttons and push registration read the shell's state back.
     cycles: ['appShell.ts', 'buttons.ts', 'push.ts'],
   },
-  // The composition root and the start script: know everyone.
-  { name: 'root', paths: ['src/globals.ts', 'src/main.ts'] },
+  // The composition root, the parts it loads on first use and the start script: know everyone.
+  { name: 'root', paths: ['src/globals.ts', 'src/main.ts', 'src/parts'] },
 ];
 
 

@@ -106,6 +106,8 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   const quiet = { log: () => {}, warn: () => {}, error: () => {} };
   m.services.setServices(m.services.createServices({ doc, device, http: site, storage, console: quiet, timers: webTimersOf(win), ...opts.services?.(doc) }));
   const names = m.globals.installGlobals(win as unknown as globalThis.Window);
+  // Every part of the app is in before the first page, as tests of a part's behaviour expect.
+  await m.globals.parts.loadAll();
   names.appShell.initialize();
   const app: TestApp = {
     win,

@@ -9,17 +9,15 @@
 import { services } from '../platform/services.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { fireContentEvents } from '../framework/envelope.ts';
-import { photoGallery } from './photoGallery.ts';
 import { setCarousels } from './carousel.ts';
 import { attachCollapsibles, loginMobile, photos, pictraAlbumView, setTouchEventForPanelOpen, upload } from './handlers.ts';
 import { setNotificationPopups } from './notificationPopup.ts';
 import { setSubPage } from './subPage.ts';
-import { autoCompleter } from './autoCompleter.ts';
-import { setCalenderDateTime } from './dates.ts';
-import { autoGrow, setFormContent } from './forms.ts';
-import { bindAutoScroll, getPaginatorContent, search, showAdvancedSearch, widgetAjaxPaginationContent } from './paging.ts';
 import { success, type RequestInfo } from './utility.ts';
-import { ignoreValidation as ignoreVideoValidation, videoAttach as attachVideoForm } from './videoAttach.ts';
+import type { autoCompleter } from './autoCompleter.ts';
+import type { setCalenderDateTime } from './dates.ts';
+import type { autoGrow, setFormContent } from './forms.ts';
+import type { bindAutoScroll, getPaginatorContent, search, showAdvancedSearch, widgetAjaxPaginationContent } from './paging.ts';
 
 type Envelope = Record<string, unknown>;
 export type PageHandler = (requestInfo: RequestInfo, page: HTMLElement | null, envelope: Envelope) => void;
@@ -36,6 +34,15 @@ export function fold(name: string): string {
 export { fireContentEvents };
 
 const noop = () => {};
+
+/**
+ * Members whose behaviour loads with the pages that use it (forms, paging, video links, the photo
+ * gallery): the composition root puts a stand-in here that loads it on first use, and the loaded
+ * behaviour takes its place. Until then they do nothing.
+ */
+function later<T>(): T {
+  return noop as unknown as T;
+}
 
 // Leaves that call the member of the moment, so a page script or a later part that replaces
 // `Module.core.bindAutoScroll` (say) is what the table runs.
@@ -87,18 +94,20 @@ export const Module = {
     setCarousels(page);
     Module.setSubPage(page);
     Module.setFormContent(page);
-    photoGallery.set(page);
+    Module.setPhotoLinks(page);
     Module.setCalenderDateTime(page);
     Module.setHeaderLogo(page);
     Module.setTouchEventForPanelOpen(page);
   },
 
   setSubPage,
-  setFormContent,
-  setCalenderDateTime,
-  autoGrow,
-  widgetAjaxPaginationContent,
-  showAdvancedSearch,
+  setFormContent: later<typeof setFormContent>(),
+  setCalenderDateTime: later<typeof setCalenderDateTime>(),
+  /** Marks the page's photo links as the gallery's (`photoGallery.set`). */
+  setPhotoLinks: later<(page: HTMLElement) => void>(),
+  autoGrow: later<typeof autoGrow>(),
+  widgetAjaxPaginationContent: later<typeof widgetAjaxPaginationContent>(),
+  showAdvancedSearch: later<typeof showAdvancedSearch>(),
   setTouchEventForPanelOpen,
 
   setHeaderLogo(page: HTMLElement) {
@@ -123,19 +132,19 @@ export const Module = {
   photos,
   loginMobile,
   /** Video link validation of create forms. */
-  videoAttach: attachVideoForm as PageHandler,
+  videoAttach: later<PageHandler>(),
   /** Posts a video link the site did not know, from the page's message. */
-  ignoreValidation: ignoreVideoValidation as MessageHandler,
-  autoCompleter,
+  ignoreValidation: later<MessageHandler>(),
+  autoCompleter: later<typeof autoCompleter>(),
 
   // ---- the handler table: module / controller / action ----
 
   core: {
     /** Paging records by page index id, filled by the pages' own scripts. */
     activeParams: {} as Record<string, unknown>,
-    bindAutoScroll,
-    getPaginatorContent,
-    search,
+    bindAutoScroll: later<typeof bindAutoScroll>(),
+    getPaginatorContent: later<typeof getPaginatorContent>(),
+    search: later<typeof search>(),
     utility: { success },
   },
 

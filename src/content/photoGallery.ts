@@ -15,31 +15,13 @@ import { translate } from '../framework/language.ts';
 import { callContract } from '../framework/contract.ts';
 import { photocomments, sendPhotoLike } from './photocomments.ts';
 import { route } from './comments.ts';
+import { PHOTO_CONTAINER_CLASSES, PHOTO_CONTAINERS } from './photoLinks.ts';
+
+export { PHOTO_CONTAINER_CLASSES };
 
 /** The viewer's instance name, as the site's scripts know it. */
 export const VIEWER_NAME = 'photo_gellary';
 
-/** Containers whose links are photos of feed attachments. */
-export const PHOTO_CONTAINER_CLASSES = [
-  'feed_attachment_group_photo',
-  'feed_attachment_event_photo',
-  'feed_attachment_dovra_photo',
-  'feed_attachment_list_photo',
-  'feed_attachment_recipe_photo',
-  'feed_attachment_dovranote_photo',
-  'feed_attachment_album_photo',
-  'feed_attachment_merca_photo',
-  'feed_attachment_mercanote_photo',
-  'feed_attachment_trova_photo',
-  'feed_attachment_trovanote_photo',
-  'feed_attachment_critta_photo',
-  'feed_attachment_vendra_photo',
-  'feed_attachment_vendraproduct_photo',
-  'feed_attachment_festo_photo',
-  'feed_attachment_pictra_photo',
-];
-
-const PHOTO_CONTAINERS = PHOTO_CONTAINER_CLASSES.map((c) => `.${c}`).join(',');
 
 /** The site's answer to a gallery request. */
 export interface GalleryAnswer {

@@ -147,16 +147,19 @@ export const activity = {
   preloadedCommentString: '',
   preloadedCommentArray: {} as Record<string, Element | string | undefined>,
 
-  /** Binds the feed's document handlers; the boot calls it once. */
+  /** Binds the feed's document handlers, once, when the feed comes in. */
   attachEvents() {
     const { doc } = services();
     if (eventsBound) return;
     eventsBound = true;
-    doc.addEventListener('afterKWCoreInit', () => {
+    const siteRoutes = () => {
       // Once: a second start of the core must not prefix the routes twice.
       if (!activity.feedTabURL.startsWith(core.baseUrl)) activity.feedTabURL = siteRoute(activity.feedTabURL);
       if (!activity.feedURL.startsWith(core.baseUrl)) activity.feedURL = siteRoute(activity.feedURL);
-    });
+    };
+    doc.addEventListener('afterKWCoreInit', siteRoutes);
+    // The feed may come in after the core started (it loads with the first page that has one).
+    if (core.baseUrl) siteRoutes();
     doc.addEventListener('pagebeforechange', () => beforePageChange());
     doc.addEventListener('pagechange', () => afterPageChange());
   },

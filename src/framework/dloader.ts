@@ -369,8 +369,21 @@ export const dloader = {
           return;
         }
         if (options.splashscreen) services().timers.setTimeout(() => services().device.hideSplash(), 1000);
+        // The parts of the app this page uses come in first, so its scripts and setup find them.
+        const parts = frameworkHooks.partsFor(String(envelope.responseHTML ?? '') + String(envelope.responseScripts ?? ''));
+        if (parts) void parts.then(() => dloader.request.putIn(envelope, load, options, fileUrl, status, xhr));
+        else dloader.request.putIn(envelope, load, options, fileUrl, status, xhr);
+      } catch (err) {
+        dloader.request.setError(xhr, 'parsererror', err, load, options);
+        docData.loaded = true;
+      }
+    },
+
+    /** Inserts and shows the page of an envelope, then runs its handlers, language data and scripts. */
+    putIn(envelope: PageEnvelope, load: LoadRequest, options: ChangeOptions, fileUrl: string, status: string, xhr: unknown) {
+      try {
         const page = dloader.request.setData(envelope, load, fileUrl, status, xhr);
-        frameworkHooks.dispatchPage(info, page, envelope);
+        frameworkHooks.dispatchPage(envelope.requestInfo, page, envelope);
         language.addData(envelope.responseLanguageData);
         dloader.request.evalScripts(envelope.responseScripts ?? '');
         runonce.trigger();

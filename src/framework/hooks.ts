@@ -13,6 +13,11 @@ type Envelope = Record<string, unknown>;
 export interface FrameworkHooks {
   /** Whether the device is online; an offline page load is refused with a message. */
   checkOnlineMode(): boolean;
+  /**
+   * What must load before a page with this markup and these scripts goes in (the parts of the app it
+   * uses that are not in yet), or null when nothing must.
+   */
+  partsFor(text: string): Promise<void> | null;
   /** The page handlers of a page the loader has just inserted (module, controller, action). */
   dispatchPage(requestInfo: RequestInfo, page: HTMLElement | null, envelope: Envelope): void;
   /** A success answer of a form post or action: message, then redirect, refresh or back. */
@@ -35,6 +40,7 @@ const noop = () => {};
 
 export const frameworkHooks: FrameworkHooks = {
   checkOnlineMode: () => true,
+  partsFor: () => null,
   dispatchPage: noop,
   successAnswer: noop,
   setContent: noop,

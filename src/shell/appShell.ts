@@ -7,7 +7,6 @@ import { kwappcore } from './kwappcore.ts';
 import { coreNative } from './native.ts';
 import { push } from './push.ts';
 import { buttons } from './buttons.ts';
-import { activity } from '../feed/activity.ts';
 
 export const LANDING_PAGE_ID = 'jqm_page_core-index-landing';
 
@@ -28,7 +27,6 @@ export const appShell = {
 
   initialize() {
     appShell.bindEvents();
-    activity.attachEvents();
   },
 
   bindEvents() {

@@ -18,7 +18,7 @@ import { PHOTO_LINKS } from './content/photoLinks.ts';
 import { appconfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { kwappcore } from './shell/kwappcore.ts';
-import { AppBrowser, GatewayPaymentApp, SoicalLoginApp, SoicalShareApp } from './shell/browserWindows.ts';
+import type { AppBrowser, GatewayPaymentApp, SoicalLoginApp, SoicalShareApp } from './shell/browserWindows.ts';
 import { AudioPlayer } from './shell/audioPlayer.ts';
 import { coreNative, videoPlayer, filechooser } from './shell/native.ts';
 import { push } from './shell/push.ts';
@@ -26,8 +26,6 @@ import { inject } from './platform/dom.ts';
 import { createParts, type PartSpec } from './platform/parts.ts';
 import { services } from './platform/services.ts';
 import { tab } from './framework/tab.ts';
-import { map } from './framework/map.ts';
-import { buildFieldPrivacySelector } from './framework/privacySelector.ts';
 import { counters } from './feed/counters.ts';
 import type { feedActivity } from './parts/feed.ts';
 import type { date } from './feed/date.ts';
@@ -58,8 +56,11 @@ import type { album, Tagger } from './content/tagger.ts';
 import type { switchView } from './content/paging.ts';
 import type { poll } from './content/poll.ts';
 import type { category } from './content/category.ts';
+import type { map } from './framework/map.ts';
+import type { buildFieldPrivacySelector } from './framework/privacySelector.ts';
 import type { filter_rsvp, filterGuestByDate, getDayEvents, getFestoAjaxContent, kw4app } from './content/events.ts';
 
+const NOTIFICATION_LINKS = '.popup_attach_notification';
 const FORM_MARKUP = 'form, input, select, textarea, .header_submit_button';
 
 /**
@@ -75,7 +76,7 @@ const PART_SPECS: PartSpec[] = [
   },
   {
     name: 'forms',
-    words: /<(form|input|select|textarea)\b|header_submit_button|autoCompleter|autoGrow|ignoreValidation/i,
+    words: /<(form|input|select|textarea)\b|header_submit_button|autoCompleter|autoGrow|ignoreValidation|buildFieldPrivacySelector/i,
     selector: FORM_MARKUP,
     load: () => import('./parts/forms.ts'),
   },
@@ -90,6 +91,15 @@ const PART_SPECS: PartSpec[] = [
     words: /kw4\.(switchView|poll|core\.category)\b|activeParams|showAdvancedSearch|widgetAjaxPaginationContent|getPaginatorContent|bindAutoScroll|kw4app|getFestoAjaxContent|filterGuestByDate|getDayEvents|filter_rsvp/,
     load: () => import('./parts/listing.ts'),
   },
+  {
+    name: 'notifications',
+    words: /popup_attach_notification/,
+    selector: NOTIFICATION_LINKS,
+    load: () => import('./parts/notifications.ts'),
+  },
+  { name: 'windows', words: /AppBrowser|GatewayPaymentApp|SoicalLoginApp|SoicalShareApp/, load: () => import('./parts/windows.ts') },
+  { name: 'photos', words: /userProfilePhoto|savePhoto/, load: () => import('./parts/photos.ts') },
+  { name: 'map', words: /kw4\.core\.map\b/, load: () => import('./parts/map.ts') },
 ];
 
 export const parts = createParts(PART_SPECS, () => services().doc.defaultView ?? globalThis, (name, err) => {
@@ -99,6 +109,7 @@ export const parts = createParts(PART_SPECS, () => services().doc.defaultView ??
 // Stand-ins of the parts' members of `Module`, each loading its part on first use. The page setup
 // steps among them (called for every page) load their part only for a page with its markup.
 Object.assign(Module, {
+  setNotificationPopups: parts.fn('notifications', 'kw4.core.Module.setNotificationPopups', { onlyWhereItWorks: true }),
   setFormContent: parts.fn('forms', 'kw4.core.Module.setFormContent', { onlyWhereItWorks: true }),
   setCalenderDateTime: parts.fn('forms', 'kw4.core.Module.setCalenderDateTime', { onlyWhereItWorks: true }),
   setPhotoLinks: parts.fn('gallery', 'kw4.core.Module.setPhotoLinks', { onlyWhereItWorks: true }),
@@ -109,11 +120,15 @@ Object.assign(Module, {
   widgetAjaxPaginationContent: parts.fn('listing', 'kw4.core.Module.widgetAjaxPaginationContent'),
   showAdvancedSearch: parts.fn('listing', 'kw4.core.Module.showAdvancedSearch'),
 });
+Module.core.utility.success = parts.fn('forms', 'kw4.core.Module.core.utility.success');
 Object.assign(Module.core, {
   bindAutoScroll: parts.fn('listing', 'kw4.core.Module.core.bindAutoScroll'),
   getPaginatorContent: parts.fn('listing', 'kw4.core.Module.core.getPaginatorContent'),
   search: parts.fn('listing', 'kw4.core.Module.core.search'),
 });
+
+kwappcore.savePhoto = parts.fn('photos', 'kwappcore.savePhoto');
+kwappcore.userProfilePhoto = parts.object('photos');
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -130,7 +145,7 @@ export const kw4Core = Object.assign(core, {
   applikes: parts.object<typeof applikes>('gallery'),
   comments: parts.object<typeof comments>('gallery'),
   tab,
-  map,
+  map: parts.object<typeof map>('map'),
   loadImageLazy,
   locale,
   category: parts.object<typeof category>('listing'),
@@ -145,18 +160,18 @@ Object.assign(frameworkHooks, {
   checkOnlineMode: () => appShell.checkOnlineMode(),
   partsFor: (text) => parts.missingFor(text),
   dispatchPage: (info, page, envelope) => Module.init(info, page, envelope),
-  successAnswer: (info, page, envelope) => (Module.core as any).utility.success(info, page, envelope),
+  successAnswer: (info, page, envelope) => Module.core.utility.success(info, page, envelope as never),
   setContent: (page) => Module.setContent(page),
   openPhotoGallery: (url) => kw4Core.photoGallery.process(url),
   savePhoto: (href) => kwappcore.savePhoto(href),
-  openSocialLogin: (href) => SoicalLoginApp.open(href),
-  openBrowser: (href, options) => AppBrowser.open(href, options),
+  openSocialLogin: (href) => standIns.SoicalLoginApp.open(href),
+  openBrowser: (href, options) => standIns.AppBrowser.open(href, options),
   attachAutocomplete: (inputId, url, params, hiddenId) => Module.autoCompleter.attach(inputId, url, params, hiddenId),
 } satisfies typeof frameworkHooks);
 
 export const kw4 = {
   core: kw4Core,
-  user: Object.assign(user, { buildFieldPrivacySelector }),
+  user: Object.assign(user, { buildFieldPrivacySelector: parts.fn<typeof buildFieldPrivacySelector>('forms', 'kw4.user.buildFieldPrivacySelector') }),
   switchView: parts.object<typeof switchView>('listing'),
   // The header's count bubbles are on every page; the rest of the feed comes with its pages.
   activity: parts.object<typeof feedActivity>('feed', counters as Partial<typeof feedActivity>),
@@ -208,6 +223,11 @@ export interface PublicNames {
 
 // The root names of the parts, as stand-ins until their part is in.
 const standIns = {
+  // No window is open before the windows are in.
+  AppBrowser: parts.object<typeof AppBrowser>('windows', { browser: null }),
+  GatewayPaymentApp: parts.object<typeof GatewayPaymentApp>('windows', { browser: null }),
+  SoicalLoginApp: parts.object<typeof SoicalLoginApp>('windows', { browser: null }),
+  SoicalShareApp: parts.object<typeof SoicalShareApp>('windows', { browser: null }),
   ActivityAppCommentPopup: parts.fn<typeof ActivityAppCommentPopup>('feed', 'ActivityAppCommentPopup'),
   setEmoticonsBoard: parts.fn<typeof setEmoticonsBoard>('feed', 'setEmoticonsBoard'),
   addEmotionIcon: parts.fn<typeof addEmotionIcon>('feed', 'addEmotionIcon'),
@@ -234,10 +254,6 @@ export function publicNames(): PublicNames {
     appShell,
     kwappcore,
     AppTemplates,
-    AppBrowser,
-    SoicalLoginApp,
-    GatewayPaymentApp,
-    SoicalShareApp,
     AudioPlayer,
     coreNative,
     videoPlayer,

@@ -11,9 +11,10 @@ import { appconfig } from '../config/appconfig.ts';
 import { fireContentEvents } from '../framework/envelope.ts';
 import { setCarousels } from './carousel.ts';
 import { attachCollapsibles, loginMobile, photos, pictraAlbumView, setTouchEventForPanelOpen, upload } from './handlers.ts';
-import { setNotificationPopups } from './notificationPopup.ts';
+import type { setNotificationPopups } from './notificationPopup.ts';
 import { setSubPage } from './subPage.ts';
-import { success, type RequestInfo } from './utility.ts';
+import type { RequestInfo } from './utility.ts';
+import type { success } from './utility.ts';
 import type { autoCompleter } from './autoCompleter.ts';
 import type { setCalenderDateTime } from './dates.ts';
 import type { autoGrow, setFormContent } from './forms.ts';
@@ -90,7 +91,7 @@ export const Module = {
   },
 
   setContent(page: HTMLElement) {
-    setNotificationPopups(page);
+    Module.setNotificationPopups(page);
     setCarousels(page);
     Module.setSubPage(page);
     Module.setFormContent(page);
@@ -101,6 +102,7 @@ export const Module = {
   },
 
   setSubPage,
+  setNotificationPopups: later<typeof setNotificationPopups>(),
   setFormContent: later<typeof setFormContent>(),
   setCalenderDateTime: later<typeof setCalenderDateTime>(),
   /** Marks the page's photo links as the gallery's (`photoGallery.set`). */
@@ -145,7 +147,8 @@ export const Module = {
     bindAutoScroll: later<typeof bindAutoScroll>(),
     getPaginatorContent: later<typeof getPaginatorContent>(),
     search: later<typeof search>(),
-    utility: { success },
+    /** Success answers of posts and actions (message, then redirect, refresh or back). */
+    utility: { success: later<typeof success>() },
   },
 
   music: { index: scroll('browse', 'manage') },

@@ -1,8 +1,13 @@
-/** Form behaviour (labels, uploads, date fields, autocomplete, video links), loaded with the first form. */
+/**
+ * Form behaviour (labels, uploads, date fields, autocomplete, video links, field privacy) and the
+ * site's success answers, loaded with the first form or answer.
+ */
 import { autoCompleter } from '../content/autoCompleter.ts';
 import { setCalenderDateTime } from '../content/dates.ts';
 import { autoGrow, setFormContent } from '../content/forms.ts';
 import { ignoreValidation, videoAttach } from '../content/videoAttach.ts';
+import { success } from '../content/utility.ts';
+import { buildFieldPrivacySelector } from '../framework/privacySelector.ts';
 
 export function install(): Record<string, unknown> {
   return {
@@ -12,5 +17,7 @@ export function install(): Record<string, unknown> {
     'kw4.core.Module.videoAttach': videoAttach,
     'kw4.core.Module.ignoreValidation': ignoreValidation,
     'kw4.core.Module.autoCompleter': autoCompleter,
+    'kw4.core.Module.core.utility.success': success,
+    'kw4.user.buildFieldPrivacySelector': buildFieldPrivacySelector,
   };
 }

@@ -10,7 +10,7 @@ import { closefunctions } from '../framework/queues.ts';
 import { translate } from '../framework/language.ts';
 import { callContract, contractValue } from '../framework/contract.ts';
 import { DEFAULT_PANEL_ID, byIdIn, dashboardPanelOf } from '../framework/dashboardPanel.ts';
-import { AppBrowser } from './browserWindows.ts';
+import type { AppBrowser } from './browserWindows.ts';
 import { appShell } from './appShell.ts';
 import { coreNative } from './native.ts';
 
@@ -54,12 +54,14 @@ export const buttons = {
     const panel = dashboardPanelOf(page);
     const photoMenu = doc.getElementById('photoViewMenus');
     const statusContainer = doc.getElementById('activitypost-container-temp');
+    // The browser windows come in with the first one opened.
+    const windows = contractValue('AppBrowser') as typeof AppBrowser | undefined;
     if (closefunctions.fns.length) closefunctions.trigger();
     else if (page && panel && page.dataset.panel === 'open') {
       if (panels.isOpen(panel)) panels.close(panel);
       // A mark left "open" by a panel closed some other way must not hold the button forever.
       else page.dataset.panel = 'closed';
-    } else if (AppBrowser.browser) AppBrowser.close();
+    } else if (windows?.browser) windows.close();
     else if (photoMenu && isShown(photoMenu)) photoMenu.remove();
     else if (statusContainer && canCloseStatusContainer()) {
       const cancel = statusContainer.querySelector('form a');

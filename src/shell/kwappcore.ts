@@ -8,7 +8,7 @@ import { language } from '../framework/language.ts';
 import { appconfig, type SiteInfo } from '../config/appconfig.ts';
 import { hostInfo } from '../config/hostInfo.ts';
 import { createSettingsStore, languageSink } from '../config/settingsStore.ts';
-import { savePhoto, userProfilePhoto } from './photos.ts';
+import type { savePhoto, userProfilePhoto } from './photos.ts';
 
 export const CONFIGURATION_TIMEOUT = 20000;
 export const CONFIGURATION_ROUTE = '/quarloapp/app-manage/configuration';
@@ -174,14 +174,16 @@ export const kwappcore = {
     services().pages.resetHistory();
   },
 
-  savePhoto,
-  userProfilePhoto,
+  // Photo saving and the profile photo come in with their first use; the composition root puts
+  // stand-ins here that load them.
+  savePhoto: (() => {}) as typeof savePhoto,
+  userProfilePhoto: {} as typeof userProfilePhoto,
 
   /** The camera's constants, once the device is ready: for the profile photo and the composer's photo. */
   setCameraConstants() {
     const { camera } = services().device;
-    kwappcore.pictureSource = userProfilePhoto.pictureSource = camera.PictureSourceType;
-    kwappcore.destinationType = userProfilePhoto.destinationType = camera.DestinationType;
+    kwappcore.pictureSource = kwappcore.userProfilePhoto.pictureSource = camera.PictureSourceType;
+    kwappcore.destinationType = kwappcore.userProfilePhoto.destinationType = camera.DestinationType;
   },
 };
 

@@ -26,7 +26,7 @@ import { inject } from './platform/dom.ts';
 import { createParts, type PartSpec } from './platform/parts.ts';
 import { services } from './platform/services.ts';
 import { tab } from './framework/tab.ts';
-import { counters } from './feed/counters.ts';
+import type { counters } from './feed/counters.ts';
 import type { feedActivity } from './parts/feed.ts';
 import type { date } from './feed/date.ts';
 import type { ActivityAppCommentPopup } from './feed/reactions.ts';
@@ -62,6 +62,8 @@ import type { filter_rsvp, filterGuestByDate, getDayEvents, getFestoAjaxContent,
 
 const NOTIFICATION_LINKS = '.popup_attach_notification';
 const FORM_MARKUP = 'form, input, select, textarea, .header_submit_button';
+const FILE_FIELDS = 'input[type="file"]';
+const DATE_FIELDS = 'input[type="date"], input[type="time"], input[data-type="date"], input[data-type="time"]';
 
 /**
  * The parts, each with the words of a page that uses it: the public names its pages call and the
@@ -76,10 +78,17 @@ const PART_SPECS: PartSpec[] = [
   },
   {
     name: 'forms',
-    words: /<(form|input|select|textarea)\b|header_submit_button|autoCompleter|autoGrow|ignoreValidation|buildFieldPrivacySelector/i,
+    words: /<(form|input|select|textarea)\b|header_submit_button|autoGrow/i,
     selector: FORM_MARKUP,
     load: () => import('./parts/forms.ts'),
   },
+  { name: 'uploads', words: /type=["']?file\b/i, selector: FILE_FIELDS, load: () => import('./parts/uploads.ts') },
+  { name: 'dateFields', words: /type=["']?(date|time)\b/i, selector: DATE_FIELDS, load: () => import('./parts/dateFields.ts') },
+  { name: 'autocomplete', words: /autoCompleter/, load: () => import('./parts/autocomplete.ts') },
+  { name: 'videoLinks', words: /videoAttach|ignoreValidation/, load: () => import('./parts/videoLinks.ts') },
+  { name: 'fieldPrivacy', words: /buildFieldPrivacySelector/, load: () => import('./parts/fieldPrivacy.ts') },
+  // Success answers come after a post or an action; the first one brings them in.
+  { name: 'answers', words: /(?!)/, load: () => import('./parts/answers.ts') },
   {
     name: 'gallery',
     words: /thumbs_photo|feed_attachment_[a-z]+_photo|kw4\.(core\.(photoGallery|photocomments|likes|applikes|comments)|album)\b|vrelcore_|resetVrelcore|Tagger/,
@@ -97,6 +106,7 @@ const PART_SPECS: PartSpec[] = [
     selector: NOTIFICATION_LINKS,
     load: () => import('./parts/notifications.ts'),
   },
+  { name: 'counts', words: /kw-mini-menu|core_main_update/, load: () => import('./parts/counts.ts') },
   { name: 'windows', words: /AppBrowser|GatewayPaymentApp|SoicalLoginApp|SoicalShareApp/, load: () => import('./parts/windows.ts') },
   { name: 'photos', words: /userProfilePhoto|savePhoto/, load: () => import('./parts/photos.ts') },
   { name: 'map', words: /kw4\.core\.map\b/, load: () => import('./parts/map.ts') },
@@ -111,16 +121,17 @@ export const parts = createParts(PART_SPECS, () => services().doc.defaultView ??
 Object.assign(Module, {
   setNotificationPopups: parts.fn('notifications', 'kw4.core.Module.setNotificationPopups', { onlyWhereItWorks: true }),
   setFormContent: parts.fn('forms', 'kw4.core.Module.setFormContent', { onlyWhereItWorks: true }),
-  setCalenderDateTime: parts.fn('forms', 'kw4.core.Module.setCalenderDateTime', { onlyWhereItWorks: true }),
+  setCalenderDateTime: parts.fn('dateFields', 'kw4.core.Module.setCalenderDateTime', { onlyWhereItWorks: true }),
+  setUploadForm: parts.fn('uploads', 'kw4.core.Module.setUploadForm'),
   setPhotoLinks: parts.fn('gallery', 'kw4.core.Module.setPhotoLinks', { onlyWhereItWorks: true }),
   autoGrow: parts.fn('forms', 'kw4.core.Module.autoGrow'),
-  videoAttach: parts.fn('forms', 'kw4.core.Module.videoAttach'),
-  ignoreValidation: parts.fn('forms', 'kw4.core.Module.ignoreValidation'),
-  autoCompleter: parts.object('forms'),
+  videoAttach: parts.fn('videoLinks', 'kw4.core.Module.videoAttach'),
+  ignoreValidation: parts.fn('videoLinks', 'kw4.core.Module.ignoreValidation'),
+  autoCompleter: parts.object('autocomplete'),
   widgetAjaxPaginationContent: parts.fn('listing', 'kw4.core.Module.widgetAjaxPaginationContent'),
   showAdvancedSearch: parts.fn('listing', 'kw4.core.Module.showAdvancedSearch'),
 });
-Module.core.utility.success = parts.fn('forms', 'kw4.core.Module.core.utility.success');
+Module.core.utility.success = parts.fn('answers', 'kw4.core.Module.core.utility.success');
 Object.assign(Module.core, {
   bindAutoScroll: parts.fn('listing', 'kw4.core.Module.core.bindAutoScroll'),
   getPaginatorContent: parts.fn('listing', 'kw4.core.Module.core.getPaginatorContent'),
@@ -169,12 +180,17 @@ Object.assign(frameworkHooks, {
   attachAutocomplete: (inputId, url, params, hiddenId) => Module.autoCompleter.attach(inputId, url, params, hiddenId),
 } satisfies typeof frameworkHooks);
 
+function countBubbles(): typeof counters {
+  const names = ['notificationCountUpdate', 'requestCountUpdate', 'messageCountUpdate', 'hideNotifications'] as const;
+  return Object.fromEntries(names.map((name) => [name, parts.fn('counts', `kw4.activity.${name}`)])) as unknown as typeof counters;
+}
+
 export const kw4 = {
   core: kw4Core,
-  user: Object.assign(user, { buildFieldPrivacySelector: parts.fn<typeof buildFieldPrivacySelector>('forms', 'kw4.user.buildFieldPrivacySelector') }),
+  user: Object.assign(user, { buildFieldPrivacySelector: parts.fn<typeof buildFieldPrivacySelector>('fieldPrivacy', 'kw4.user.buildFieldPrivacySelector') }),
   switchView: parts.object<typeof switchView>('listing'),
-  // The header's count bubbles are on every page; the rest of the feed comes with its pages.
-  activity: parts.object<typeof feedActivity>('feed', counters as Partial<typeof feedActivity>),
+  // The header's count bubbles come with the first page that shows them, the rest with the feed.
+  activity: parts.object<typeof feedActivity>('feed', countBubbles()),
   date: parts.object<typeof date>('feed'),
   poll: parts.object<typeof poll>('listing'),
   album: parts.object<typeof album>('gallery'),

@@ -18,6 +18,7 @@ import type { success } from './utility.ts';
 import type { autoCompleter } from './autoCompleter.ts';
 import type { setCalenderDateTime } from './dates.ts';
 import type { autoGrow, setFormContent } from './forms.ts';
+import type { setUploadForm } from './uploads.ts';
 import type { bindAutoScroll, getPaginatorContent, search, showAdvancedSearch, widgetAjaxPaginationContent } from './paging.ts';
 
 type Envelope = Record<string, unknown>;
@@ -105,6 +106,8 @@ export const Module = {
   setNotificationPopups: later<typeof setNotificationPopups>(),
   setFormContent: later<typeof setFormContent>(),
   setCalenderDateTime: later<typeof setCalenderDateTime>(),
+  /** File fields and the multipart post of a form with files. */
+  setUploadForm: later<typeof setUploadForm>(),
   /** Marks the page's photo links as the gallery's (`photoGallery.set`). */
   setPhotoLinks: later<(page: HTMLElement) => void>(),
   autoGrow: later<typeof autoGrow>(),

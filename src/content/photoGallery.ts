@@ -8,7 +8,7 @@ import { services } from '../platform/services.ts';
 import { escapeHtml } from '../platform/dom.ts';
 import { failureStatus, sameOrigin } from '../platform/http.ts';
 import { openLayers } from '../platform/openLayers.ts';
-import type { PhotoViewer, ViewerControl, ViewerImage, ViewerSettings } from '../platform/photoViewer.ts';
+import { createPhotoViewers, type PhotoViewer, type PhotoViewers, type ViewerControl, type ViewerImage, type ViewerSettings } from '../platform/photoViewer.ts';
 import { core } from '../framework/core.ts';
 import { docData } from '../framework/docData.ts';
 import { translate } from '../framework/language.ts';
@@ -22,6 +22,16 @@ export { PHOTO_CONTAINER_CLASSES };
 /** The viewer's instance name, as the site's scripts know it. */
 export const VIEWER_NAME = 'photo_gellary';
 
+
+let own: { doc: Document; viewers: PhotoViewers } | null = null;
+
+/** The photo viewers of the services where given, else the gallery's own for the document. */
+function viewers(): PhotoViewers {
+  const { doc, photoViewers } = services();
+  if (photoViewers) return photoViewers;
+  if (own?.doc !== doc) own = { doc, viewers: createPhotoViewers(doc) };
+  return own.viewers;
+}
 
 /** The site's answer to a gallery request. */
 export interface GalleryAnswer {
@@ -284,7 +294,8 @@ export const photoGallery = {
 
   /** Starts the viewer over the held gallery, at its active photo. */
   show(settings: ViewerSettings) {
-    const { doc, photoViewers } = services();
+    const { doc } = services();
+    const photoViewers = viewers();
     const gallery = photoGallery.gallery;
     if (!gallery) return;
     const images = imagesOf(gallery);
@@ -315,7 +326,7 @@ export const photoGallery = {
 
   /** Destroys the open viewer, if any. */
   close() {
-    const { photoViewers } = services();
+    const photoViewers = viewers();
     const viewer = photoViewers.find(VIEWER_NAME);
     if (viewer) photoViewers.detach(viewer);
   },

@@ -19,7 +19,7 @@ import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { runonce } from '../framework/queues.ts';
 import { photoGallery } from '../content/photoGallery.ts';
-import { autoGrow } from '../content/forms.ts';
+import { Module } from '../content/module.ts';
 import { composer, composerState } from '../composer/composer.ts';
 import { STATUS_CONTAINER_ID, type StatusOptions } from '../composer/host.ts';
 import { activity, feedState } from './activity.ts';
@@ -503,7 +503,7 @@ function openBox(trigger: HTMLElement | null, type: FeedAreaType, dialog: boolea
   }
   const field = container.querySelector<HTMLTextAreaElement>('[id="activity_body"]');
   if (dialog || !type) field?.focus();
-  autoGrow(container.querySelectorAll('textarea'));
+  Module.autoGrow(container.querySelectorAll('textarea'));
   if (!dialog) {
     container.addEventListener('click', () => {
       hideEmotionIconClickEvent();

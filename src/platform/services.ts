@@ -10,7 +10,7 @@ import { createLoader, type Loader } from './loader.ts';
 import { httpPoster, xhrPoster, type MultipartPoster } from './multipart.ts';
 import { createPageContainer, type PageContainer } from './pages.ts';
 import { createPanels, type Panels } from './panel.ts';
-import { createPhotoViewers, type PhotoViewers } from './photoViewer.ts';
+import type { PhotoViewers } from './photoViewer.ts';
 import { createPopups, type Popups } from './popup.ts';
 import { webStorage, type KeyValueStore } from './storage.ts';
 import { webTimers, type Timers } from './timers.ts';
@@ -29,8 +29,11 @@ export interface Services {
   panels: Panels;
   enhancer: Enhancer;
   gestures: Gestures;
-  /** The full-screen photo viewer (its drawing loads on first use). */
-  photoViewers: PhotoViewers;
+  /**
+   * The full-screen photo viewer in place of the photo gallery's own (tests give one with a fake
+   * drawing); the gallery makes its own, with the real drawing, where none is given.
+   */
+  photoViewers?: PhotoViewers;
   console: Pick<Console, 'log' | 'warn' | 'error'>;
 }
 
@@ -70,7 +73,7 @@ export function createServices(overrides: ServiceOverrides): Services {
     loader: overrides.loader ?? createLoader(doc, timers),
     popups: overrides.popups ?? createPopups(doc),
     gestures: overrides.gestures ?? createGestures(timers),
-    photoViewers: overrides.photoViewers ?? createPhotoViewers(doc),
+    photoViewers: overrides.photoViewers,
     console: overrides.console ?? console,
     device: overrides.device,
   };

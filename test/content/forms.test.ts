@@ -150,7 +150,7 @@ describe('file fields and the multipart post', () => {
   it('through the native chooser: each pick joins the page\'s list, newest first, with an input copy -1, -2, -3, and is sent', async () => {
     let seen: SeenRequest | undefined;
     const app = await formPage((req) => ((seen = req), successEnvelope({})));
-    const forms = await import('../../src/content/forms.ts');
+    const forms = await import('../../src/content/uploads.ts');
     forms.fileChoosing.native = () => true;
     // The page again, now with native picking.
     await app.m.services.services().pages.change(SITE + '/blogs/new', { reloadPage: true });

@@ -51,7 +51,7 @@ async function albumPage(gallery: Route, more: Record<string, Route> = {}) {
 }
 
 const services = (app: TestApp) => app.m.services.services();
-const viewer = (app: TestApp) => services(app).photoViewers.find('photo_gellary');
+const viewer = (app: TestApp) => services(app).photoViewers!.find('photo_gellary');
 
 async function openPhoto(app: TestApp) {
   await app.tap('.thumbs_photo');

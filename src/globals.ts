@@ -91,7 +91,8 @@ const PART_SPECS: PartSpec[] = [
   { name: 'answers', words: /(?!)/, load: () => import('./parts/answers.ts') },
   {
     name: 'gallery',
-    words: /thumbs_photo|feed_attachment_[a-z]+_photo|kw4\.(core\.(photoGallery|photocomments|likes|applikes|comments)|album)\b|vrelcore_|resetVrelcore|Tagger/,
+    words:
+      /thumbs_photo|feed_attachment_[a-z]+_photo|kw4\.(core\.(photoGallery|photocomments|likes|applikes|comments)|album)\b|vrelcore|resetVrelcore|Tagger|comments_likes|comments_options|comments-list|comment-form|likers-list|like-buttons|likeunlike|album-social|app-content-header/,
     selector: PHOTO_LINKS,
     load: () => import('./parts/gallery.ts'),
   },

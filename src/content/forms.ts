@@ -8,6 +8,7 @@ import { siteHref } from '../framework/dloader.ts';
 import { core } from '../framework/core.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { Module } from './module.ts';
+import '../../app/styles/forms.css';
 
 const BACK_BUTTON_CLASSES = ['ui-btn', 'ui-btn-d', 'ui-shadow', 'ui-corner-all'];
 

@@ -16,6 +16,7 @@ import { callContract } from '../framework/contract.ts';
 import { photocomments, sendPhotoLike } from './photocomments.ts';
 import { route } from './comments.ts';
 import { PHOTO_CONTAINER_CLASSES, PHOTO_CONTAINERS } from './photoLinks.ts';
+import '../../app/styles/social.css';
 
 export { PHOTO_CONTAINER_CLASSES };
 

@@ -23,6 +23,9 @@ import { socialactivity } from '../feed/socialActivity.ts';
 import { composer } from '../composer/composer.ts';
 import { socialService } from '../composer/socialService.ts';
 import { locationBased } from '../composer/locationBased.ts';
+import '../../app/styles/feed.css';
+import '../../app/styles/status.css';
+import '../../app/styles/statusNetworks.css';
 
 /** The status box's operations and the composer live on the feed's object, as page scripts reach them. */
 export const feedActivity = Object.assign(activity, reactions, statusBox, counters, itemOptions, { statusbox, composer, autoCompleter, activityUpdateHandler });

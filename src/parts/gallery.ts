@@ -11,6 +11,7 @@ import {
   vrelcore_resource_type_follows_quarlo,
 } from '../content/comments.ts';
 import { album, Tagger } from '../content/tagger.ts';
+import '../../app/styles/tags.css';
 
 export function install(): Record<string, unknown> {
   return {

@@ -3,6 +3,7 @@ import { bindAutoScroll, getPaginatorContent, search, showAdvancedSearch, switch
 import { filter_rsvp, filterGuestByDate, getDayEvents, getFestoAjaxContent, kw4app } from '../content/events.ts';
 import { poll } from '../content/poll.ts';
 import { category } from '../content/category.ts';
+import '../../app/styles/community.css';
 
 export function install(): Record<string, unknown> {
   return {

@@ -25,6 +25,29 @@ describe('the app against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('the start page brings only what the home page uses; the feed comes with the first feed page and works there', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    const chunks = () =>
+      app.page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name))
+          .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js'))
+          .map((url) => url.pathname.replace(/^.*\/assets\//, '').replace(/-[\w-]{8}\.js$/, '')),
+      );
+    const atHome = await chunks();
+    assert.ok(atHome.includes('index'), atHome.join());
+    for (const later of ['feed', 'listing', 'photoGallery', 'uploads', 'photoViewerView']) assert.ok(!atHome.includes(later), `${later} loaded at start: ${atHome.join()}`);
+    await app.tap("What's new");
+    await app.waitForPage('jqm_page_activity-index-index');
+    await app.page.locator('.ui-page-active #activity-feed-sitefeed > li.feed_item').first().waitFor();
+    assert.ok((await chunks()).includes('feed'));
+    // The feed's page script found the feed in place: its record is on the page, its view-more bound.
+    assert.equal(await app.page.evaluate(() => typeof (document.querySelector('.ui-page-active') as any).murfeed_array), 'object');
+    assert.deepEqual(app.errors, []);
+  });
+
   it('offline, a tap says to try later and stays; broken and missing pages show the error and the next tap works', async () => {
     const app = await stack.open();
     await app.waitForPage(HOME);

@@ -90,6 +90,19 @@ const benchmark: Benchmark = {
     print();
     print(`Plaza up to the home page / peer stack: ${(startTotal.gzip / peerTotal.gzip).toFixed(2)}× (gzip).`);
     print();
+    // The emulated device is the desktop browser's stand-in for the phone: a phone never loads it.
+    const isEmulator = (f: SizedFile) => /^assets\/browser-[\w-]+\.js$/.test(f.file);
+    const onPhone = start.filter((f) => !isEmulator(f));
+    const js = onPhone.filter((f) => f.file.endsWith('.js'));
+    const css = onPhone.filter((f) => f.file.endsWith('.css'));
+    const bundle = js.filter((f) => /^assets\/index-/.test(f.file));
+    const homeParts = js.filter((f) => !bundle.includes(f));
+    print(
+      `On the phone, up to the home page: JavaScript ${kib(total(js).gzip)} gzip (the start bundle ${kib(total(bundle).gzip)}` +
+        (homeParts.length ? `, and what the demo's home page uses: ${homeParts.map((f) => `${f.file} ${kib(f.gzip)}`).join(', ')}` : '') +
+        `), CSS ${kib(total(css).gzip)} gzip; the emulated device of a desktop browser (${start.filter(isEmulator).map((f) => kib(f.gzip)).join(', ') || 'none'}) is not counted.`,
+    );
+    print();
     // The photo viewer (PhotoSwipe and its styles) is its own chunk, fetched with the first photo.
     const isViewer = (f: SizedFile) => /photoViewerView/.test(f.file);
     const viewer = total(later.filter(isViewer));

@@ -6,6 +6,7 @@
  * updates and the status box add their operations to the same object.
  */
 import { hide, show } from '../platform/dom.ts';
+import { watchElements, type FreshElements } from '../platform/freshElements.ts';
 import { createScroller } from '../platform/scroller.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
@@ -375,11 +376,14 @@ export const activity = {
   setPhotoScroll(counter = 0) {
     const { doc, timers } = services();
     timers.setTimeout(() => {
-      if (!doc.getElementsByClassName('feed_attachment_photo').length) {
+      const { photos, wrappers } = stripWatchOf(doc);
+      const fresh = photos.take();
+      // No photo came yet: the markup may still be on its way.
+      if (!fresh.length) {
         if (counter < PHOTO_SCROLL_TRIES) activity.setPhotoScroll(counter + 1);
         return;
       }
-      layOutPhotoStrips();
+      layOutPhotoStrips(fresh, wrappers);
     }, PHOTO_SCROLL_WAIT);
   },
 };
@@ -394,14 +398,34 @@ function fieldsOf(record: FeedRecord): Record<string, string | number | boolean>
   return fields;
 }
 
-/** Lays out every photo strip not laid out yet: the photo box, the strip width, and a sideways scroller. */
-function layOutPhotoStrips(): void {
+interface StripWatch {
+  photos: FreshElements;
+  wrappers: FreshElements;
+}
+const stripWatches = new WeakMap<Document, StripWatch>();
+
+/** The strip photos and scroll wrappers that came into the document since the last layout. */
+function stripWatchOf(doc: Document): StripWatch {
+  let watch = stripWatches.get(doc);
+  if (!watch) {
+    watch = { photos: watchElements(doc, '.feed_attachment_photo'), wrappers: watchElements(doc, '.feed_item_scroll_wapper') };
+    stripWatches.set(doc, watch);
+  }
+  return watch;
+}
+
+/**
+ * Lays out the photo strips of the photos that came in and are not laid out yet: the photo box, the
+ * strip width, and a sideways scroller. Only those: the photos of a long feed's earlier items are not
+ * gone over again, nor looked for.
+ */
+function layOutPhotoStrips(photos: Element[], wrapperWatch: FreshElements): void {
   const { doc, timers } = services();
   const body = doc.body;
   const width = Math.min(PHOTO_BOX.width, body.clientWidth || PHOTO_BOX.width);
   const height = Math.min(PHOTO_BOX.height, body.clientHeight || PHOTO_BOX.height);
-  // Only strips not laid out yet: the photos of a long feed's earlier items are not gone over again.
-  const fresh = Array.from(doc.querySelectorAll<HTMLElement>('.feed_attachment_photo:not([data-feed-sized])'));
+  const fresh = photos.filter((el): el is HTMLElement => el instanceof HTMLElement && el.dataset.feedSized === undefined);
+  const marked = new Set<HTMLElement>();
   for (const photo of fresh) {
     const wrapper = photo.closest<HTMLElement>('.feed_item_attachments_wapper');
     photo.dataset.feedSized = 'true';
@@ -410,9 +434,14 @@ function layOutPhotoStrips(): void {
     photo.style.height = `${height}px`;
     const strip = photo.closest<HTMLElement>('.feed_item_attachments');
     if (strip) strip.style.height = `${height}px`;
-    wrapper?.classList.add('feed_item_scroll_wapper');
+    if (wrapper) {
+      wrapper.classList.add('feed_item_scroll_wapper');
+      marked.add(wrapper);
+    }
   }
-  for (const wrapper of Array.from(doc.querySelectorAll<HTMLElement>('.feed_item_scroll_wapper:not(.scrollerH)'))) {
+  // The wrappers marked just now, and any the site's markup brought marked.
+  for (const wrapper of new Set([...marked, ...wrapperWatch.take()])) {
+    if (!(wrapper instanceof HTMLElement) || wrapper.classList.contains('scrollerH')) continue;
     const photos = Array.from(wrapper.querySelectorAll<HTMLElement>('.feed_attachment_photo'));
     const strip = wrapper.querySelector<HTMLElement>('.feed_item_attachments');
     let total = 0;

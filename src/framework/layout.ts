@@ -5,6 +5,7 @@
  * top block.
  */
 import { fire, isShown } from '../platform/dom.ts';
+import { scopedLookup } from '../platform/freshElements.ts';
 import { services } from '../platform/services.ts';
 import { afterStyles } from '../platform/timers.ts';
 import { callContract } from './contract.ts';
@@ -98,8 +99,25 @@ function markMoreButton(page: HTMLElement) {
 
 const scrollTopActions = new WeakMap<HTMLElement, (e: Event) => void>();
 
+type Lookup = (page: Element) => Element | null;
+const scrollLookups = new WeakMap<Document, { button: Lookup; fixedTop: Lookup }>();
+
+/**
+ * The scroll handler's elements of a page, kept between scroll events: looking for a missing one over
+ * the whole page on every event would cost more the longer a page grows (a feed after many loads).
+ */
+function scrollLookupsOf(doc: Document) {
+  let lookups = scrollLookups.get(doc);
+  if (!lookups) {
+    const pages = '[data-role="page"],[data-role="dialog"]';
+    lookups = { button: scopedLookup(doc, '[data-role="scroll_top"]', pages), fixedTop: scopedLookup(doc, '.layout_top', pages) };
+    scrollLookups.set(doc, lookups);
+  }
+  return lookups;
+}
+
 function scrollTopButton(page: HTMLElement, s: number, h: number) {
-  const button = page.querySelector<HTMLElement>('[data-role="scroll_top"]');
+  const button = scrollLookupsOf(page.ownerDocument).button(page) as HTMLElement | null;
   if (!button) return;
   const hidden = button.classList.contains('dnone');
   const drop = () => {
@@ -128,8 +146,9 @@ function scrollTopButton(page: HTMLElement, s: number, h: number) {
 
 /** The fixed top block fades out once scrolled past going down, and back in going up. */
 function fadeFixedTop(page: HTMLElement, s: number) {
-  const block = page.querySelector<HTMLElement>('.layout_top_fixed.layout_top');
-  if (!block) return;
+  // The height handler makes the page's top block fixed when it lays the page out.
+  const block = scrollLookupsOf(page.ownerDocument).fixedTop(page) as HTMLElement | null;
+  if (!block?.classList.contains('layout_top_fixed')) return;
   const previous = Number(block.getAttribute('scrollTop')) || 0;
   const out = s >= previous && block.offsetTop + outerHeightWithMargins(block) < s;
   const want = out ? 'out' : 'in';

@@ -3,6 +3,7 @@
  * app's date text reader, and `loadImageLazy`, the lazy image trigger run before each run-once drain.
  */
 import { capitalize } from '../platform/dom.ts';
+import { watchElements, type FreshElements } from '../platform/freshElements.ts';
 import { createLazyImages, type LazyImages } from '../platform/lazyImages.ts';
 import { services } from '../platform/services.ts';
 
@@ -65,9 +66,13 @@ export function lazyImagesOf(doc: Document): LazyImages {
   return loader;
 }
 
+const lazyWatches = new WeakMap<Document, FreshElements>();
+
 /**
  * Hands every element of class "lazy" to the lazy image loader (whether or not it is in view); each
- * then loses "lazy" and gets "lazy_default", so it is handed over once.
+ * then loses "lazy" and gets "lazy_default", so it is handed over once. Only what came into the
+ * document (or got the class) since the last call is looked at: on a long feed each load's images are
+ * found without going over the items already there.
  */
 export function loadImageLazy(): void {
   let doc: Document;
@@ -78,7 +83,12 @@ export function loadImageLazy(): void {
   }
   const loader = lazyImagesOf(doc);
   loader.prune();
-  for (const element of Array.from(doc.getElementsByClassName('lazy'))) {
+  let watch = lazyWatches.get(doc);
+  if (!watch) {
+    watch = watchElements(doc, '.lazy', ['class']);
+    lazyWatches.set(doc, watch);
+  }
+  for (const element of watch.take()) {
     try {
       loader.add(element);
     } finally {

@@ -156,3 +156,53 @@ describe('tabs', () => {
     expect(shown(app, 'feed_viewmore-sitefeed')).toBe(true);
   });
 });
+
+describe('the cost of a load', () => {
+  it('an older-item load works on the items it brings: neither the document nor the items already there are searched', async () => {
+    const photo = '<div class="feed_item_attachments_wapper"><div class="feed_item_attachments"><img class="feed_attachment_photo"><img class="feed_attachment_photo"></div></div><img class="lazy" data-original="http://site.test/a.jpg">';
+    const withPhotos = (html: string) => html.replace(/<div class="feed_item_btm">/g, `${photo}<div class="feed_item_btm">`);
+    const app = await bootApp({
+      home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, endOfFeed: false }, withPhotos(item(12) + item(11))),
+      routes: { [`GET ${WIDGET}`]: (r) => ({ body: withPhotos(olderItems(r, 3).body).replace('</script>', 'kw4.activity.setPhotoScroll(0);</script>') }) },
+    });
+    const load = async () => {
+      el(app, 'feed_viewmore_link-sitefeed').click();
+      await app.settle(150);
+      app.doc.dispatchEvent(new app.win.Event('scroll') as unknown as Event);
+    };
+    await load();
+    const page = app.activePage()!;
+    const list = el(app, 'activity-feed-sitefeed');
+    const old = new Set<unknown>([app.doc, app.doc.body, page, list, ...Array.from(list.querySelectorAll('*'))]);
+    const searches: string[] = [];
+    const definer = (obj: object, name: string): any => {
+      let proto = Object.getPrototypeOf(obj);
+      while (proto && !Object.prototype.hasOwnProperty.call(proto, name)) proto = Object.getPrototypeOf(proto);
+      return proto;
+    };
+    for (const name of ['querySelector', 'querySelectorAll', 'getElementsByClassName', 'getElementsByTagName'])
+      for (const proto of new Set([definer(app.doc, name), definer(list, name)])) {
+        const original = proto[name];
+        vi.spyOn(proto, name).mockImplementation(function (this: Element | Document, ...args: unknown[]) {
+          const selector = String(args[0]);
+          // An id is found through the document's id table, whatever the size of the page; the test
+          // DOM's own look-ups (for computed styles) are not the app's.
+          const frames = new Error().stack?.split('\n') ?? [];
+          const byTestDom = frames.findIndex((f) => f.includes('happy-dom'));
+          const byApp = frames.findIndex((f) => f.includes('/src/'));
+          const internal = byTestDom >= 0 && (byApp < 0 || byTestDom < byApp);
+          if (old.has(this) && !/^#[\w-]+$/.test(selector) && !internal) searches.push(`${this === app.doc ? 'document' : (this as Element).id || (this as Element).tagName} ${name}(${selector})`);
+          return original.call(this, selector);
+        });
+      }
+    await load();
+    vi.restoreAllMocks();
+    expect(itemIds(app)).toEqual(['12', '11', '10', '9', '8', '7', '6', '5']);
+    // The new strips were laid out and the new lazy images handed over.
+    expect(Array.from(list.querySelectorAll('#activity-item-5 .feed_item_attachments_wapper, #activity-item-5 img.lazy_default')).map((e) => e.className)).toEqual([
+      'feed_item_attachments_wapper feed_item_scroll_wapper iscroll_wapper scrollerH',
+      'lazy_default',
+    ]);
+    expect(searches).toEqual([]);
+  });
+});

@@ -19,13 +19,13 @@ import { appconfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { kwappcore } from './shell/kwappcore.ts';
 import type { AppBrowser, GatewayPaymentApp, SoicalLoginApp, SoicalShareApp } from './shell/browserWindows.ts';
-import { AudioPlayer } from './shell/audioPlayer.ts';
+import type { AudioPlayer } from './shell/audioPlayer.ts';
 import { coreNative, videoPlayer, filechooser } from './shell/native.ts';
 import { push } from './shell/push.ts';
 import { inject } from './platform/dom.ts';
 import { createParts, type PartSpec } from './platform/parts.ts';
 import { services } from './platform/services.ts';
-import { tab } from './framework/tab.ts';
+import type { tab } from './framework/tab.ts';
 import type { counters } from './feed/counters.ts';
 import type { feedActivity } from './parts/feed.ts';
 import type { date } from './feed/date.ts';
@@ -110,6 +110,9 @@ const PART_SPECS: PartSpec[] = [
   { name: 'counts', words: /kw-mini-menu|core_main_update/, load: () => import('./parts/counts.ts') },
   { name: 'windows', words: /AppBrowser|GatewayPaymentApp|SoicalLoginApp|SoicalShareApp/, load: () => import('./parts/windows.ts') },
   { name: 'photos', words: /userProfilePhoto|savePhoto/, load: () => import('./parts/photos.ts') },
+  { name: 'carousels', words: /iscroll_carousal/, selector: '.iscroll_carousal', load: () => import('./parts/carousels.ts') },
+  { name: 'audio', words: /AudioPlayer/, load: () => import('./parts/audio.ts') },
+  { name: 'tabs', words: /kw4\.core\.tab\b/, load: () => import('./parts/tabs.ts') },
   { name: 'map', words: /kw4\.core\.map\b/, load: () => import('./parts/map.ts') },
 ];
 
@@ -121,6 +124,7 @@ export const parts = createParts(PART_SPECS, () => services().doc.defaultView ??
 // steps among them (called for every page) load their part only for a page with its markup.
 Object.assign(Module, {
   setNotificationPopups: parts.fn('notifications', 'kw4.core.Module.setNotificationPopups', { onlyWhereItWorks: true }),
+  setCarousels: parts.fn('carousels', 'kw4.core.Module.setCarousels', { onlyWhereItWorks: true }),
   setFormContent: parts.fn('forms', 'kw4.core.Module.setFormContent', { onlyWhereItWorks: true }),
   setCalenderDateTime: parts.fn('dateFields', 'kw4.core.Module.setCalenderDateTime', { onlyWhereItWorks: true }),
   setUploadForm: parts.fn('uploads', 'kw4.core.Module.setUploadForm'),
@@ -156,7 +160,7 @@ export const kw4Core = Object.assign(core, {
   likes: parts.object<typeof likes>('gallery'),
   applikes: parts.object<typeof applikes>('gallery'),
   comments: parts.object<typeof comments>('gallery'),
-  tab,
+  tab: parts.object<typeof tab>('tabs'),
   map: parts.object<typeof map>('map'),
   loadImageLazy,
   locale,
@@ -240,6 +244,7 @@ export interface PublicNames {
 
 // The root names of the parts, as stand-ins until their part is in.
 const standIns = {
+  AudioPlayer: parts.fn<typeof AudioPlayer>('audio', 'AudioPlayer'),
   // No window is open before the windows are in.
   AppBrowser: parts.object<typeof AppBrowser>('windows', { browser: null }),
   GatewayPaymentApp: parts.object<typeof GatewayPaymentApp>('windows', { browser: null }),
@@ -271,7 +276,6 @@ export function publicNames(): PublicNames {
     appShell,
     kwappcore,
     AppTemplates,
-    AudioPlayer,
     coreNative,
     videoPlayer,
     filechooser,

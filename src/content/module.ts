@@ -9,7 +9,7 @@
 import { services } from '../platform/services.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { fireContentEvents } from '../framework/envelope.ts';
-import { setCarousels } from './carousel.ts';
+import type { setCarousels } from './carousel.ts';
 import { attachCollapsibles, loginMobile, photos, pictraAlbumView, setTouchEventForPanelOpen, upload } from './handlers.ts';
 import type { setNotificationPopups } from './notificationPopup.ts';
 import { setSubPage } from './subPage.ts';
@@ -93,7 +93,7 @@ export const Module = {
 
   setContent(page: HTMLElement) {
     Module.setNotificationPopups(page);
-    setCarousels(page);
+    Module.setCarousels(page);
     Module.setSubPage(page);
     Module.setFormContent(page);
     Module.setPhotoLinks(page);
@@ -104,6 +104,7 @@ export const Module = {
 
   setSubPage,
   setNotificationPopups: later<typeof setNotificationPopups>(),
+  setCarousels: later<typeof setCarousels>(),
   setFormContent: later<typeof setFormContent>(),
   setCalenderDateTime: later<typeof setCalenderDateTime>(),
   /** File fields and the multipart post of a form with files. */

@@ -182,4 +182,25 @@ describe('page layout and the device buttons in Chromium', () => {
     }
     assert.deepEqual(app.errors, []);
   });
+  it("a closed panel's menu is not drawn; it is drawn as soon as the panel opens and until it has slid out", async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    const menuDrawn = () =>
+      app.page.evaluate(() => document.querySelector<HTMLElement>('.ui-page-active #dashboardPanelMenu a')!.checkVisibility({ contentVisibilityAuto: true }));
+    assert.equal(await menuDrawn(), false);
+    await app.tap('#header-dashboard-menuButton');
+    // Drawn at once, while the panel is still to slide in: focus can go into it.
+    const opening = await app.page.evaluate(() => {
+      const panel = document.querySelector<HTMLElement>('.ui-page-active #dashboardPanelMenu')!;
+      return [panel.querySelector<HTMLElement>('a')!.checkVisibility({ contentVisibilityAuto: true }), getComputedStyle(panel).transform];
+    });
+    assert.equal(opening[0], true);
+    assert.notEqual(opening[1], 'none');
+    await app.page.waitForTimeout(400);
+    await app.device('menu');
+    assert.deepEqual(await panelOpen(app), { mark: 'closed', open: false });
+    assert.equal(await menuDrawn(), true, 'still drawn while it slides out');
+    await app.page.waitForFunction(() => !document.querySelector<HTMLElement>('.ui-page-active #dashboardPanelMenu a')!.checkVisibility({ contentVisibilityAuto: true }), null, { timeout: 2000 });
+    assert.deepEqual(app.errors, []);
+  });
 });

@@ -113,6 +113,7 @@ const PART_SPECS: PartSpec[] = [
   { name: 'carousels', words: /iscroll_carousal/, selector: '.iscroll_carousal', load: () => import('./parts/carousels.ts') },
   { name: 'audio', words: /AudioPlayer/, load: () => import('./parts/audio.ts') },
   { name: 'tabs', words: /kw4\.core\.tab\b/, load: () => import('./parts/tabs.ts') },
+  { name: 'pageKinds', words: /(?!)/, load: () => import('./parts/pageKinds.ts') },
   { name: 'map', words: /kw4\.core\.map\b/, load: () => import('./parts/map.ts') },
 ];
 
@@ -124,6 +125,10 @@ export const parts = createParts(PART_SPECS, () => services().doc.defaultView ??
 // steps among them (called for every page) load their part only for a page with its markup.
 Object.assign(Module, {
   setNotificationPopups: parts.fn('notifications', 'kw4.core.Module.setNotificationPopups', { onlyWhereItWorks: true }),
+  upload: parts.fn('pageKinds', 'kw4.core.Module.upload'),
+  photos: parts.fn('pageKinds', 'kw4.core.Module.photos'),
+  loginMobile: parts.fn('pageKinds', 'kw4.core.Module.loginMobile'),
+  pictraAlbumView: parts.fn('pageKinds', 'kw4.core.Module.pictraAlbumView'),
   setCarousels: parts.fn('carousels', 'kw4.core.Module.setCarousels', { onlyWhereItWorks: true }),
   setFormContent: parts.fn('forms', 'kw4.core.Module.setFormContent', { onlyWhereItWorks: true }),
   setCalenderDateTime: parts.fn('dateFields', 'kw4.core.Module.setCalenderDateTime', { onlyWhereItWorks: true }),

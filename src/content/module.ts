@@ -10,7 +10,8 @@ import { services } from '../platform/services.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { fireContentEvents } from '../framework/envelope.ts';
 import type { setCarousels } from './carousel.ts';
-import { attachCollapsibles, loginMobile, photos, pictraAlbumView, setTouchEventForPanelOpen, upload } from './handlers.ts';
+import { attachCollapsibles, setTouchEventForPanelOpen } from './handlers.ts';
+import type { loginMobile, photos, pictraAlbumView, upload } from './pageKinds.ts';
 import type { setNotificationPopups } from './notificationPopup.ts';
 import { setSubPage } from './subPage.ts';
 import type { RequestInfo } from './utility.ts';
@@ -56,6 +57,7 @@ const ignoreValidation: MessageHandler = (info, page, envelope) => Module.ignore
 const uploadForm: PageHandler = (info, page, envelope) => Module.upload(info, page, envelope);
 const albumPhotos: PageHandler = (info, page, envelope) => Module.photos(info, page, envelope);
 const mobileLogin: PageHandler = (info, page, envelope) => Module.loginMobile(info, page, envelope);
+const pictraView: PageHandler = (info, page, envelope) => Module.pictraAlbumView(info, page, envelope);
 
 const scroll = (...actions: string[]): Record<string, PageHandler> => Object.fromEntries(actions.map((a) => [a, autoScroll]));
 
@@ -134,9 +136,10 @@ export const Module = {
     }
   },
 
-  upload,
-  photos,
-  loginMobile,
+  upload: later<typeof upload>(),
+  photos: later<typeof photos>(),
+  loginMobile: later<typeof loginMobile>(),
+  pictraAlbumView: later<typeof pictraAlbumView>(),
   /** Video link validation of create forms. */
   videoAttach: later<PageHandler>(),
   /** Posts a video link the site did not know, from the page's message. */
@@ -158,7 +161,7 @@ export const Module = {
   music: { index: scroll('browse', 'manage') },
   user: { index: scroll('browse', 'friends'), auth: { loginMobile: mobileLogin } },
   album: { index: { ...scroll('browse', 'manage'), upload: uploadForm, photos: albumPhotos }, album: scroll('view') },
-  pictra: { index: scroll('browse', 'manage'), album: { view: pictraAlbumView as PageHandler } },
+  pictra: { index: scroll('browse', 'manage'), album: { view: pictraView } },
   event: { index: scroll('browse', 'manage'), profile: scroll('index') },
   blog: { index: scroll('index', 'manage') },
   video: { index: { ...scroll('browse', 'manage'), create: videoAttach, ignoreValidation } },

@@ -21,7 +21,14 @@ async function heap(cdp: CDPSession, page: Page) {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const pages = await page.evaluate(() => document.querySelectorAll('[data-role="page"],[data-role="dialog"]').length);
-  return { used: usedSize, pages };
+  // Nodes still alive that are no longer in the document: what something keeps of pages that left.
+  const { nodes, jsEventListeners } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  const inDocument = await page.evaluate(() => {
+    let count = 1;
+    for (const walker = document.createTreeWalker(document); walker.nextNode(); ) count++;
+    return count;
+  });
+  return { used: usedSize, pages, nodes, listeners: jsEventListeners, inDocument };
 }
 
 /** One step of the walk: from the home page there and back. */
@@ -82,6 +89,12 @@ const benchmark: Benchmark = {
       const before = await heap(cdp, app.page);
       await walk(options.walk);
       const after = await heap(cdp, app.page);
+      // What one visit to the feed leaves: there and back, a second for its timers to end, then counted.
+      await STEPS[0].go(app);
+      await app.device('back');
+      await app.waitForPage(HOME, WAIT_MS);
+      await app.page.waitForTimeout(1000);
+      const feedLeft = await heap(cdp, app.page);
       print('### Memory over the site');
       print();
       print(
@@ -94,6 +107,13 @@ const benchmark: Benchmark = {
           ['', 'Heap before', `Heap after ${options.walk} pages`, 'Growth', 'Pages in the document'],
           [['Plaza', mib(before.used), mib(after.used), `${((after.used - before.used) / 1024).toFixed(0)} KiB`, `${before.pages} → ${after.pages}`]],
         ),
+      );
+      print();
+      const beyond = (h: { nodes: number; inDocument: number }) => h.nodes - h.inDocument;
+      print(
+        `DOM nodes alive after a forced garbage collection beyond those in the document (what something still holds of pages that left, with the app's own detached parts and the nodes of image documents): ` +
+          `${beyond(before)} before, ${beyond(after)} after the ${options.walk} pages, ${beyond(feedLeft)} a second after one more visit to the feed (${feedLeft.nodes - after.nodes >= 0 ? '+' : ''}${feedLeft.nodes - after.nodes} nodes, ` +
+          `${feedLeft.listeners - after.listeners >= 0 ? '+' : ''}${feedLeft.listeners - after.listeners} event listeners against after the walk).`,
       );
       print();
       if (app.errors.length) print(`Uncaught errors: ${app.errors.join('; ')}`);

@@ -88,7 +88,7 @@ const PART_SPECS: PartSpec[] = [
   { name: 'videoLinks', words: /videoAttach|ignoreValidation/, load: () => import('./parts/videoLinks.ts') },
   { name: 'fieldPrivacy', words: /buildFieldPrivacySelector/, load: () => import('./parts/fieldPrivacy.ts') },
   // Success answers come after a post or an action; the first one brings them in.
-  { name: 'answers', words: /(?!)/, load: () => import('./parts/answers.ts') },
+  { name: 'answers', load: () => import('./parts/answers.ts') },
   {
     name: 'gallery',
     words:
@@ -113,7 +113,8 @@ const PART_SPECS: PartSpec[] = [
   { name: 'carousels', words: /iscroll_carousal/, selector: '.iscroll_carousal', load: () => import('./parts/carousels.ts') },
   { name: 'audio', words: /AudioPlayer/, load: () => import('./parts/audio.ts') },
   { name: 'tabs', words: /kw4\.core\.tab\b/, load: () => import('./parts/tabs.ts') },
-  { name: 'pageKinds', words: /(?!)/, load: () => import('./parts/pageKinds.ts') },
+  // The handlers of single kinds of page are found by the page's module, controller and action.
+  { name: 'pageKinds', load: () => import('./parts/pageKinds.ts') },
   { name: 'map', words: /kw4\.core\.map\b/, load: () => import('./parts/map.ts') },
 ];
 

@@ -17,8 +17,11 @@ export interface LoadedPart {
 
 export interface PartSpec {
   name: string;
-  /** Words of a page's markup or scripts that mean the page uses the part. */
-  words: RegExp;
+  /**
+   * Words of a page's markup or scripts that mean the page uses the part. A part without words comes
+   * in only through its stand-ins (a success answer, a handler of a kind of page).
+   */
+  words?: RegExp;
   /** The markup of a page the part works on (for setup steps called on every page). */
   selector?: string;
   load(): Promise<LoadedPart>;
@@ -119,7 +122,7 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
         );
         return pending;
       },
-      usedBy: (text) => spec.words.test(text),
+      usedBy: (text) => !!spec.words?.test(text),
       worksOn: (el) => !!spec.selector && !!el.querySelector?.(spec.selector),
     };
     byName.set(spec.name, part);

@@ -192,8 +192,10 @@ export const checkin: CheckinPlugin = {
     loading.append(el('img', { src: core.staticBaseUrl + LOADING_IMAGE_PATH, alt: translate('Loading...') }));
     hide(loading);
     const tip = el('div', { id: 'place-errorlocation', class: 'tip', role: 'status' });
-    // The site's own text, with its line break.
-    tip.innerHTML = translate(LOCATION_ERROR_TEXT);
+    // The text keeps its line break; each line goes in as text.
+    translate(LOCATION_ERROR_TEXT)
+      .split(/<br\s*\/?>/i)
+      .forEach((line, i) => tip.append(...(i ? [el('br'), line] : [line])));
     hide(tip);
     const message = el('div', { id: 'place-position-message', class: 'tip kw-post-position-message', role: 'status' });
     hide(message);

@@ -177,23 +177,11 @@ export const kw4Core = Object.assign(core, {
 // Each run-once drain starts with the core's `loadImageLazy`, as it is when the drain starts.
 runonceHooks.beforeDrain = () => kw4Core.loadImageLazy();
 
-// The framework's calls upward, each to the member of the moment of the part that owns it.
-Object.assign(frameworkHooks, {
-  checkOnlineMode: () => appShell.checkOnlineMode(),
-  partsFor: (text) => parts.missingFor(text),
-  dispatchPage: (info, page, envelope) => Module.init(info, page, envelope),
-  successAnswer: (info, page, envelope) => Module.core.utility.success(info, page, envelope as never),
-  setContent: (page) => Module.setContent(page),
-  openPhotoGallery: (url) => kw4Core.photoGallery.process(url),
-  savePhoto: (href) => kwappcore.savePhoto(href),
-  openSocialLogin: (href) => standIns.SoicalLoginApp.open(href),
-  openBrowser: (href, options) => standIns.AppBrowser.open(href, options),
-  attachAutocomplete: (inputId, url, params, hiddenId) => Module.autoCompleter.attach(inputId, url, params, hiddenId),
-} satisfies typeof frameworkHooks);
+/** Every operation of the count bubbles, a stand-in each (the type check keeps the list whole). */
+const COUNT_OPERATIONS = { notificationCountUpdate: true, requestCountUpdate: true, messageCountUpdate: true, hideNotifications: true } satisfies Record<keyof typeof counters, true>;
 
 function countBubbles(): typeof counters {
-  const names = ['notificationCountUpdate', 'requestCountUpdate', 'messageCountUpdate', 'hideNotifications'] as const;
-  return Object.fromEntries(names.map((name) => [name, parts.fn('counts', `kw4.activity.${name}`)])) as unknown as typeof counters;
+  return Object.fromEntries(Object.keys(COUNT_OPERATIONS).map((name) => [name, parts.fn('counts', `kw4.activity.${name}`)])) as unknown as typeof counters;
 }
 
 export const kw4 = {
@@ -274,6 +262,20 @@ const standIns = {
   filter_rsvp: parts.fn<typeof filter_rsvp>('listing', 'filter_rsvp'),
   Tagger: parts.object<typeof Tagger>('gallery'),
 };
+
+// The framework's calls upward, each to the member of the moment of the part that owns it.
+Object.assign(frameworkHooks, {
+  checkOnlineMode: () => appShell.checkOnlineMode(),
+  partsFor: (text) => parts.missingFor(text),
+  dispatchPage: (info, page, envelope) => Module.init(info, page, envelope),
+  successAnswer: (info, page, envelope) => Module.core.utility.success(info, page, envelope as never),
+  setContent: (page) => Module.setContent(page),
+  openPhotoGallery: (url) => kw4Core.photoGallery.process(url),
+  savePhoto: (href) => kwappcore.savePhoto(href),
+  openSocialLogin: (href) => standIns.SoicalLoginApp.open(href),
+  openBrowser: (href, options) => standIns.AppBrowser.open(href, options),
+  attachAutocomplete: (inputId, url, params, hiddenId) => Module.autoCompleter.attach(inputId, url, params, hiddenId),
+} satisfies typeof frameworkHooks);
 
 export function publicNames(): PublicNames {
   return {

@@ -3,6 +3,7 @@ import { BENCH_LIST_ITEMS } from '../site/routes/bench.ts';
 import type { Benchmark } from './context.ts';
 import { pairedRatio, pairedRounds, pooled } from './rounds.ts';
 import { ms, ratioText, table } from './stats.ts';
+import { finalsOf, least } from './least.ts';
 import { PAGES, peer, plaza, type PageKind, type Subject, type Timing } from './subjects.ts';
 
 const plural = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
@@ -19,9 +20,10 @@ const benchmark: Benchmark = {
     const server = await peerServer();
     const kinds = Object.keys(PAGES) as PageKind[];
     const errors: string[] = [];
+    const finals = await finalsOf(stack);
     const rounds = await pairedRounds(
       options,
-      [() => plaza(stack), () => peer(stack.browser, server.url)],
+      [() => plaza(stack), () => peer(stack.browser, server.url), () => least(stack.browser, finals)],
       async (s: Subject) => {
         const figures: Record<string, number> = {};
         for (const kind of kinds) {
@@ -33,25 +35,33 @@ const benchmark: Benchmark = {
         return figures;
       },
     );
-    const [app, other] = ['Plaza', 'jQuery Mobile'];
+    const [app, other, floor] = ['Plaza', 'jQuery Mobile', 'Least'];
     print('### Page change');
     print();
     print(
       `From the touch on a link to the second frame after the page's show event (**tap to painted**, the change laid out and painted) and to the show event itself (tap to show), ` +
         `each seen by a listener on the window, after the system's own show handlers; main-thread time (CPU time of the page's main thread) from before the touch to the second frame after the show. ` +
-        `${options.rounds} rounds, each in fresh browser contexts of one Chromium, which of the two opens first alternating by round; in each round ${plural(options.warmup, 'warm-up run')} and ${plural(options.runs, 'timed run')} of each, alternating which goes first. ` +
+        `${options.rounds} rounds, each in fresh browser contexts of one Chromium, the order in which they open reversed every other round; in each round ${plural(options.warmup, 'warm-up run')} and ${plural(options.runs, 'timed run')} of each, the order reversed every other run. ` +
         `A figure is the median (25th–75th percentile) of all ${options.rounds * options.runs} timed runs; the ratio is the median (25th–75th percentile) of the ${options.rounds} per-round ratios of the medians, with as many decimals as that spread allows. ` +
-        `Small: a page of a few lines and a button. List: ${BENCH_LIST_ITEMS} link items with avatars, names and places under dividers, and buttons, in the site's page layout.`,
+        `Small: a page of a few lines and a button. List: ${BENCH_LIST_ITEMS} link items with avatars, names and places under dividers, and buttons, in the site's page layout. ` +
+        "Least: what the browser itself needs for the same change, the least any page container can take: each page's final markup as Plaza leaves it once shown, put in by a minimal click handler (parse it, insert it next to the start page, make it the active page, fire the show event), under the styles Plaza had loaded; no request, no widgets, no other page events. Plaza minus Least is Plaza's own work.",
     );
     print();
     const rows: string[][] = [];
     for (const kind of kinds) {
       for (const [field, label] of FIGURES) {
         const figure = `${kind}/${field}`;
-        rows.push([`${kind}: ${label}`, ms(pooled(rounds, app, figure)), ms(pooled(rounds, other, figure)), ratioText(pairedRatio(rounds, app, other, figure))]);
+        rows.push([
+          `${kind}: ${label}`,
+          ms(pooled(rounds, app, figure)),
+          ms(pooled(rounds, other, figure)),
+          ratioText(pairedRatio(rounds, app, other, figure)),
+          ms(pooled(rounds, floor, figure)),
+          ratioText(pairedRatio(rounds, floor, other, figure)),
+        ]);
       }
     }
-    print(table(['Page', app, other, `${app} / ${other}`], rows));
+    print(table(['Page', app, other, `${app} / ${other}`, floor, `${floor} / ${other}`], rows));
     print();
     print(
       'What favours each side. The peer: its pages are documents of a small loopback server of the benchmark, made once from the demo site and served from memory, ' +

@@ -129,10 +129,16 @@ function subject(name: string, page: Page, cdp: CDPSession, errors: string[], go
   };
 }
 
-async function withCdp(page: Page): Promise<CDPSession> {
+/**
+ * A subject on a page that shows the bench start page: the recorder and the show listener go in (DOM
+ * page events, or the peer's jQuery ones), and the main thread's metrics are on.
+ */
+export async function subjectOf(name: string, page: Page, errors: string[], goBack: () => Promise<void>, events: 'dom' | 'jquery'): Promise<Subject> {
+  await page.evaluate(RECORDER);
+  await page.evaluate(events === 'dom' ? PLAZA_SHOW : PEER_SHOW);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  return cdp;
+  return subject(name, page, cdp, errors, goBack);
 }
 
 /** Plaza, booted against the demo site, then on the bench start page through its own link handling. */
@@ -140,8 +146,6 @@ export async function plaza(stack: Stack): Promise<Subject> {
   const app = await stack.open();
   await app.waitForPage(HOME_ID, WAIT_MS);
   const { page } = app;
-  await page.evaluate(RECORDER);
-  await page.evaluate(PLAZA_SHOW);
   await page.evaluate(
     ([href, id]) => {
       const a = document.createElement('a');
@@ -154,7 +158,7 @@ export async function plaza(stack: Stack): Promise<Subject> {
     [stack.site.baseHref + '/bench', 'bench-enter'] as const,
   );
   await app.waitForPage(START_ID, WAIT_MS);
-  return subject('Plaza', page, await withCdp(page), app.errors, () => page.evaluate(() => (window as any).plazaDevice.back()));
+  return subjectOf('Plaza', page, app.errors, () => page.evaluate(() => (window as any).plazaDevice.back()), 'dom');
 }
 
 /** The peer, on its own copy of the bench start page. */
@@ -165,7 +169,5 @@ export async function peer(browser: Browser, peerUrl: string): Promise<Subject> 
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(`${peerUrl}/index.php/bench`);
   await page.waitForFunction((id) => document.querySelector('.ui-page-active')?.id === id, START_ID, { timeout: WAIT_MS });
-  await page.evaluate(RECORDER);
-  await page.evaluate(PEER_SHOW);
-  return subject('jQuery Mobile', page, await withCdp(page), errors, () => page.evaluate(() => (window as any).jQuery.mobile.back()));
+  return subjectOf('jQuery Mobile', page, errors, () => page.evaluate(() => (window as any).jQuery.mobile.back()), 'jquery');
 }

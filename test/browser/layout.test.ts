@@ -203,4 +203,20 @@ describe('page layout and the device buttons in Chromium', () => {
     await app.page.waitForFunction(() => !document.querySelector<HTMLElement>('.ui-page-active #dashboardPanelMenu a')!.checkVisibility({ contentVisibilityAuto: true }), null, { timeout: 2000 });
     assert.deepEqual(app.errors, []);
   });
+
+  it('only the rows of top-level lists and the feed items are drawn on demand, not the lists inside them', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    await app.tap('#feed-link');
+    await app.waitForPage('jqm_page_activity-index-index');
+    await app.page.locator('.ui-page-active #activity-feed-sitefeed > li.feed_item').first().waitFor();
+    const onDemand = await app.page.evaluate(() => {
+      const page = document.querySelector('.ui-page-active')!;
+      const rows = [...page.querySelectorAll('li')].filter((li) => getComputedStyle(li).contentVisibility === 'auto');
+      return { nested: rows.filter((li) => li.parentElement!.closest('li')).length, items: rows.filter((li) => li.matches('.feed_item')).length, nestedLists: page.querySelectorAll('li .ui-listview > li').length };
+    });
+    assert.ok(onDemand.items > 0 && onDemand.nestedLists > 0, JSON.stringify(onDemand));
+    assert.equal(onDemand.nested, 0);
+    assert.deepEqual(app.errors, []);
+  });
 });

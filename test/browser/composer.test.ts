@@ -1,19 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { openFeed, startStack, type AppPage, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const FEED = 'jqm_page_activity-index-index';
 const BOX = '#activitypost-container-temp';
 const SHOTS = process.env.PLAZA_SHOTS;
-
-async function openFeed(stack: Stack): Promise<AppPage> {
-  const app = await stack.open();
-  await app.waitForPage(HOME);
-  await app.tap('#feed-link');
-  await app.waitForPage(FEED);
-  return app;
-}
 
 async function openBox(app: AppPage) {
   await app.tap('#status-box-trigger');

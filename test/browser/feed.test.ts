@@ -1,19 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { openFeed, startStack, type AppPage, type Stack } from './harness.ts';
 
-const HOME = 'jqm_page_core-index-index';
 const FEED = 'jqm_page_activity-index-index';
 const LINKED = 'jqm_page_activity-index-linked';
-
-async function openFeed(stack: Stack): Promise<AppPage> {
-  const app = await stack.open();
-  await app.waitForPage(HOME);
-  await app.tap("What's new");
-  await app.waitForPage(FEED);
-  await app.page.locator(`#${FEED} #activity-feed-sitefeed > li.feed_item`).first().waitFor();
-  return app;
-}
 
 const itemIds = (app: AppPage, type = 'sitefeed') =>
   app.page.evaluate((t) => Array.from(document.querySelectorAll(`.ui-page-active #activity-feed-${t} > li.feed_item`)).map((li) => li.id), type);

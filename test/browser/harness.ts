@@ -88,6 +88,19 @@ export async function signIn(app: AppPage, email = 'ava@plaza.example'): Promise
   await app.page.waitForFunction(() => /Signed in as/.test(document.querySelector('.ui-page-active .viewer-greeting')?.textContent ?? ''), null, { timeout: 5000 });
 }
 
+/** The home feed's page. */
+export const FEED_PAGE = 'jqm_page_activity-index-index';
+
+/** Boots the app and taps its way from the home page to the feed, which has its first items. */
+export async function openFeed(stack: Stack): Promise<AppPage> {
+  const app = await stack.open();
+  await app.waitForPage('jqm_page_core-index-index');
+  await app.tap('#feed-link');
+  await app.waitForPage(FEED_PAGE);
+  await app.page.locator(`#${FEED_PAGE} #activity-feed-sitefeed > li.feed_item`).first().waitFor();
+  return app;
+}
+
 /**
  * Starts the demo site, the app's server and Chromium. Chromium is looked for before anything starts,
  * and whatever did start is closed again when a later step fails, so a broken browser fails the run

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { openFeed, startStack, type AppPage, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const MEMBERS = 'jqm_page_user-index-browse';
@@ -205,11 +205,7 @@ describe('page layout and the device buttons in Chromium', () => {
   });
 
   it('only the rows of top-level lists and the feed items are drawn on demand, not the lists inside them', async () => {
-    const app = await stack.open();
-    await app.waitForPage(HOME);
-    await app.tap('#feed-link');
-    await app.waitForPage('jqm_page_activity-index-index');
-    await app.page.locator('.ui-page-active #activity-feed-sitefeed > li.feed_item').first().waitFor();
+    const app = await openFeed(stack);
     const onDemand = await app.page.evaluate(() => {
       const page = document.querySelector('.ui-page-active')!;
       const rows = [...page.querySelectorAll('li')].filter((li) => getComputedStyle(li).contentVisibility === 'auto');

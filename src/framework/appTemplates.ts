@@ -116,6 +116,35 @@ export const AppTemplates = {
     if (complete) callback?.();
   },
 
+  /**
+   * Start-up's way of loading the templates: every template of the paths is named in `templates` at
+   * once and read from its file, synchronously, the first time it is asked for. Reading the 31 files
+   * before anything else ran cost every start a read per file; most runs open one or two of them.
+   */
+  nameTemplates(paths: readonly string[] = TEMPLATE_PATHS) {
+    const map: Record<string, string> = Array.isArray(AppTemplates.templates) ? {} : AppTemplates.templates;
+    for (const path of paths) {
+      const name = templateName(path);
+      if (Object.prototype.hasOwnProperty.call(map, name)) continue;
+      // The address is taken now: later the document's base is the site's.
+      const url = localFileUrl(path + TEMPLATE_FILE_ENDING);
+      const keep = (markup: string) => Object.defineProperty(map, name, { value: markup, writable: true, enumerable: true, configurable: true });
+      Object.defineProperty(map, name, {
+        enumerable: true,
+        configurable: true,
+        get() {
+          const markup = services().http.readLocalSync(url);
+          // A file that cannot be read is missing from the map, as when it was read at start.
+          if (typeof markup === 'string') keep(markup);
+          else delete map[name];
+          return markup ?? undefined;
+        },
+        set: keep,
+      });
+    }
+    AppTemplates.templates = map;
+  },
+
   getTemplate(name: string): string | undefined {
     const map = AppTemplates.templates;
     if (Array.isArray(map)) return undefined;

@@ -32,7 +32,7 @@ export const appShell = {
   bindEvents() {
     const { device, doc } = services();
     device.on('deviceready', () => appShell.onDeviceReady());
-    AppTemplates.loadTemplates(AppTemplates.paths);
+    AppTemplates.nameTemplates(AppTemplates.paths);
     device.on('pause', () => appShell.onPause());
     device.on('resume', () => appShell.onResume());
     device.on('online', () => appShell.onOnline());

@@ -18,22 +18,29 @@ const tapLink = (app: TestApp, i: number) => app.tap(`#t${i}`);
 const inTemplate = <T extends Element = HTMLElement>(app: TestApp, selector: string) => app.activePage()!.querySelector<T>(selector);
 
 describe('loading the templates', () => {
-  it('names every path, loads all before the boot goes on, and holds back the callback when one is missing', async () => {
+  it('names every path at start and reads each file once, synchronously, when it is first asked for', async () => {
     const app = await bootApp();
     const { AppTemplates } = app.names;
     expect(AppTemplates.paths).toHaveLength(31);
     const names = new Set(AppTemplates.paths.map((p) => p.replace('templates/', '').split('/').join('-')));
     expect(Object.keys(AppTemplates.templates).sort()).toEqual([...names].sort());
+    const reads = () => app.site.requests.filter((r) => r.path.startsWith('/www/templates/')).map((r) => r.path);
+    expect(reads()).toEqual([]);
     expect(AppTemplates.getTemplate('user-friends-add')).toContain('Gostaria de adicionar este membro como amigo?');
-    // Read from the app's own files beside the start page, in order, before the device was ready.
-    const reads = app.site.requests.filter((r) => r.path.startsWith('/www/templates/')).map((r) => r.path);
-    expect(reads).toEqual(AppTemplates.paths.map((p) => `/www/${p}.html`));
-    expect(app.site.requests.indexOf(app.site.seen('/www/templates/event/join.html')[0])).toBeLessThan(app.site.requests.findIndex((r) => !r.path.startsWith('/www/templates/')));
+    expect((AppTemplates.templates as Record<string, string>)['user-friends-add']).toContain('Gostaria');
+    expect(reads()).toEqual(['/www/templates/user/friends/add.html']);
+  });
+
+  it('leaves out a file that cannot be read, and an explicit load of the paths holds back its callback then', async () => {
+    const app = await bootApp({ routes: { '/www/templates/group/leave.html': { status: 404, body: '' } } });
+    const { AppTemplates } = app.names;
+    expect(AppTemplates.getTemplate('group-leave')).toBeUndefined();
+    expect(Object.keys(AppTemplates.templates)).not.toContain('group-leave');
     const done = vi.fn();
     AppTemplates.loadTemplates(['templates/shareForm', 'templates/no/such'], done);
     expect(done).not.toHaveBeenCalled();
     expect(AppTemplates.getTemplate('no-such')).toBeUndefined();
-    AppTemplates.loadTemplates(AppTemplates.paths, done);
+    AppTemplates.loadTemplates(AppTemplates.paths.filter((p) => p !== 'templates/group/leave'), done);
     expect(done).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,6 +7,7 @@ import { hide, isShown, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
+import { pipelineBusy, say } from '../framework/notice.ts';
 import { request } from '../framework/request.ts';
 import { byIdIn } from './handlers.ts';
 
@@ -42,12 +43,6 @@ const activePage = () => services().pages.activePage;
 const container = (id: string | number) => byIdIn(activePage(), `poll_form_${id}`);
 const radios = (box: Element | null) => Array.from(box?.querySelectorAll<HTMLInputElement>('.poll_radio input') ?? []);
 
-function flash(text: string, ms: number): void {
-  const { loader, pages } = services();
-  loader.show({ text: translate(text), textonly: true, theme: pages.pageLoadErrorMessageTheme });
-  loader.hideLater(ms);
-}
-
 function address(route: string, id: string | number): string {
   const base = /^[a-z][a-z0-9+.-]*:/i.test(route) ? route : core.baseUrl + route;
   return `${base.replace(/\/+$/, '')}/${encodeURIComponent(String(id))}`;
@@ -78,12 +73,8 @@ export const poll = {
 
   vote(id: string | number, input: HTMLInputElement | { value?: unknown } | null): void {
     const { loader } = services();
-    // The pipeline carries one unforced request at a time and drops the others without a word;
-    // a vote dropped so must not leave the overlay up as if it were on its way.
-    if (request.isRequestActive()) {
-      flash(VOTE_BUSY_TEXT, VOTE_FAILED_TIME);
-      return;
-    }
+    // A vote the pipeline would drop must not leave the overlay up as if it were on its way.
+    if (pipelineBusy(VOTE_BUSY_TEXT)) return;
     const value = input && 'value' in input ? String(input.value ?? '') : '';
     loader.show();
     const settle = () => {
@@ -102,13 +93,11 @@ export const poll = {
           if (!parsed || typeof parsed !== 'object') throw new Error('not a record');
           answer = parsed as VoteAnswer;
         } catch {
-          flash(VOTE_FAILED_TEXT, VOTE_FAILED_TIME);
+          say(translate(VOTE_FAILED_TEXT), VOTE_FAILED_TIME);
           return;
         }
         if (answer.error) {
-          const { pages } = services();
-          loader.show({ text: String(answer.error), textonly: true, theme: pages.pageLoadErrorMessageTheme });
-          loader.hideLater(VOTE_REFUSED_TIME);
+          say(String(answer.error), VOTE_REFUSED_TIME);
         } else {
           const box = container(id);
           const total = box?.querySelector('.poll_vote_total');
@@ -121,7 +110,7 @@ export const poll = {
       // The vote did not count: the choices stay open for another try.
       error: () => {
         loader.hide();
-        flash(VOTE_FAILED_TEXT, VOTE_FAILED_TIME);
+        say(translate(VOTE_FAILED_TEXT), VOTE_FAILED_TIME);
       },
     });
   },

@@ -7,11 +7,14 @@
  */
 import { hide, show } from '../platform/dom.ts';
 import { watchElements, type FreshElements } from '../platform/freshElements.ts';
+import { joinList, renewList, type ListToken } from '../platform/listToken.ts';
 import { createScroller } from '../platform/scroller.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
 import { callContract } from '../framework/contract.ts';
 import { dloader } from '../framework/dloader.ts';
+import { translate } from '../framework/language.ts';
+import { say } from '../framework/notice.ts';
 import { runonce } from '../framework/queues.ts';
 import { devLog, insertMarkup, middleOf, siteRequest, siteRoute } from './siteMarkup.ts';
 
@@ -60,6 +63,19 @@ export const PHOTO_BOX = { width: 300, height: 200 };
 export const PHOTO_SCROLL_TRIES = 4;
 export const PHOTO_SCROLL_WAIT = 100;
 export const PHOTO_SCROLLER_DELAY = 500;
+export const FEED_FAILED_TEXT = 'The feed could not be loaded. Please try again.';
+
+/**
+ * The feed tab load of the moment, per list: its token, and the overlay it may have shown. Only the
+ * latest tap's load settles the overlay; older items are not asked for while it is on its way, as they
+ * would be the older items of the tab being left.
+ */
+interface TabLoad {
+  token: ListToken;
+  settled: boolean;
+}
+const tabLoads = new WeakMap<Element, TabLoad>();
+let tabOverlay = { pending: 0 as number | undefined, shown: false };
 
 /** State of the feed shared by all its parts, one value each for the whole app. */
 export const feedState = {
@@ -271,6 +287,11 @@ export const activity = {
     // One load per record at a time, whether it came from the link, the scroll check or the pull-up:
     // a second load of the same page of items would show them twice.
     if (record.activityFeedViewMoreActive) return;
+    const list = byId(`activity-feed-${type}`, page);
+    const tab = list ? tabLoads.get(list) : undefined;
+    if (tab && !tab.settled) return;
+    // The answer lands only on the list it was asked for: the same tab of the same page, still shown.
+    const token = list ? joinList(list) : null;
     record.activityFeedViewMoreActive = true;
     hide(byId(`feed_viewmore-${type}`, page));
     show(byId(`feed_loading-${type}`, page));
@@ -279,9 +300,15 @@ export const activity = {
     else url = String(record.url ?? '');
     siteRequest('GET', url, fieldsOf(record)).then(
       (answer) => {
+        if (!token?.live || page.murfeed_array !== record) {
+          // Meant for a list no longer there: the page it was asked on is ready for another load.
+          record.activityFeedViewMoreActive = false;
+          hide(byId(`feed_loading-${type}`, page));
+          if (page.murfeed_array === record && hasOlder(record)) show(byId(`feed_viewmore-${type}`, page));
+          return;
+        }
         const markup = middleOf(answer);
         dloader.loaded = true;
-        const list = byId(`activity-feed-${type}`);
         if (list) {
           // The photos of the items already there open the viewer already: only the new ones are set.
           for (const node of insertMarkup(list, markup, 'append')) if (node instanceof HTMLElement) callContract('kw4.core.photoGallery.set', node);
@@ -301,7 +328,10 @@ export const activity = {
         devLog('older feed items failed', err);
         record.activityFeedViewMoreActive = false;
         hide(byId(`feed_loading-${type}`, page));
-        if (activePage() === page) activity.setViewMore(type);
+        if (activePage() === page) {
+          activity.setViewMore(type);
+          if (token?.live) say(translate(FEED_FAILED_TEXT));
+        }
         if (typeof callback === 'function') callback();
       },
     );
@@ -316,14 +346,24 @@ export const activity = {
     const { loader, timers } = services();
     hide(byId('feed_viewmore-sitefeed', page));
     hide(byId('feed_loading-sitefeed', page));
-    let overlay = false;
-    const pending = timers.setTimeout(() => {
-      overlay = true;
+    const list = byId(`activity-feed-${type}`, page);
+    // Each tap renews the list: the answer of an earlier tap, or of older items asked for before it, is dropped.
+    const load: TabLoad = { token: list ? renewList(list) : { live: true }, settled: false };
+    if (list) tabLoads.set(list, load);
+    timers.clearTimeout(tabOverlay.pending);
+    const overlay = tabOverlay;
+    overlay.pending = timers.setTimeout(() => {
+      overlay.pending = undefined;
+      overlay.shown = true;
       loader.show();
     }, TAB_LOADER_DELAY);
     const done = () => {
-      timers.clearTimeout(pending);
-      if (overlay) loader.hideLater(TAB_LOADER_DELAY);
+      load.settled = true;
+      // A later tap's load carries the overlay on.
+      if (list && tabLoads.get(list) !== load) return;
+      timers.clearTimeout(overlay.pending);
+      if (overlay.shown) loader.hideLater(TAB_LOADER_DELAY);
+      tabOverlay = { pending: undefined, shown: false };
     };
     const url = activity.feedTabURL;
     const data = {
@@ -339,10 +379,13 @@ export const activity = {
     } as Record<string, string | number | boolean | undefined>;
     siteRequest('GET', url, data).then(
       (answer) => {
+        if (!load.token.live) {
+          done();
+          return;
+        }
         const markup = middleOf(answer);
         hide(byId('feed-update'));
         dloader.loaded = true;
-        const list = byId(`activity-feed-${type}`);
         if (list) {
           // The tab's list is a new feed: its count of older-item loads starts again.
           const old = activePage()?.murfeed_array;
@@ -361,8 +404,11 @@ export const activity = {
       },
       (err) => {
         devLog('feed tab failed', err);
+        const live = load.token.live;
         done();
+        if (!live) return;
         activity.setViewMore(type);
+        say(translate(FEED_FAILED_TEXT));
       },
     );
   },

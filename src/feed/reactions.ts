@@ -4,10 +4,12 @@
  * and the comment popup. The composition root adds these operations to `activity`.
  */
 import { hide, isShown, show } from '../platform/dom.ts';
+import { startAction } from '../platform/inFlight.ts';
 import { services } from '../platform/services.ts';
 import { contractValue } from '../framework/contract.ts';
 import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
+import { pipelineBusy, say } from '../framework/notice.ts';
 import { closefunctions, runonce } from '../framework/queues.ts';
 import { request } from '../framework/request.ts';
 import { activePage, activity, byId, feedRecord, feedState, setClick, setWindowScroll } from './activity.ts';
@@ -222,23 +224,27 @@ export const reactions = {
 
   comment(actionId: Id, text: string, field?: HTMLTextAreaElement | HTMLInputElement | null) {
     if (!String(text ?? '').trim()) return;
+    if (pipelineBusy()) return;
+    // A second Post of the same item's comment while the first is on its way sends nothing.
+    const done = startAction(`feed-comment-${actionId}`);
+    if (!done) return;
     const { loader } = services();
-    const failed = () => {
-      loader.show({ text: translate(COMMENT_FAILED_TEXT), textonly: true });
-      loader.hideLater(COMMENT_FAILED_TIME);
-    };
     loader.show();
-    const before = request.activeRequests.length;
     request.send({
       type: 'POST',
       url: siteRoute('murmur/index/comment'),
       data: { action_id: String(actionId), body: text, subject: feedRecord()?.subject_guid ?? '', format: 'json' },
       dataType: 'json',
       success: (answer) => {
+        done();
         loader.hide();
         const record = (answer && typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
         // A refusal ("status" false) gets the pipeline's error popup; the text stays in its field.
-        if (record.status === false || record.status === 0 || record.comment_id === undefined) return;
+        if (record.status === false || record.status === 0) return;
+        if (record.comment_id === undefined) {
+          say(translate(COMMENT_FAILED_TEXT), COMMENT_FAILED_TIME);
+          return;
+        }
         const list = feedEl(`showhide-comments-${actionId}`)?.querySelector('ul, ol');
         if (list) {
           const entry = services().doc.createElement('li');
@@ -259,15 +265,11 @@ export const reactions = {
         for (const box of Array.from(services().doc.querySelectorAll<HTMLElement>('.kw-ui-popup-container'))) box.scrollTop = 2000;
       },
       error: () => {
+        done();
         loader.hide();
-        failed();
+        say(translate(COMMENT_FAILED_TEXT), COMMENT_FAILED_TIME);
       },
     });
-    // The pipeline carries one unforced request at a time and refuses this one while another runs.
-    if (request.activeRequests.length === before) {
-      loader.hide();
-      failed();
-    }
   },
 
   attachComment(form: HTMLFormElement) {

@@ -1,6 +1,7 @@
 // The feed on a page: set-up, older items by link and by scrolling, tabs, and relative times.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootApp, type TestApp } from '../harness.ts';
+import { envelope, type SeenRequest } from '../fakeSite.ts';
 import { feedHome, item, olderItems, WIDGET } from './fixture.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -154,6 +155,58 @@ describe('tabs', () => {
     await vi.runAllTimersAsync();
     expect(app.loaderText()).toBe(null);
     expect(shown(app, 'feed_viewmore-sitefeed')).toBe(true);
+  });
+});
+
+describe('answers that come late', () => {
+  const tabAnswer = (first: number) =>
+    `<div class="layout_middle"><script>kw4.activity.makeFeedOptions("sitefeed", {"subject_guid":"user_1","next_id":${first - 2},"endOfFeed":false}, {});</script>${item(first)}${item(first - 1)}</div>`;
+  // Each tab answers after its own delay; older items after theirs.
+  const routes = (delays: Record<string, number>) => ({
+    [`GET ${WIDGET}`]: (r: SeenRequest) =>
+      r.fields.get('isFromTab')
+        ? { body: tabAnswer(r.fields.get('actionFilter') === 'photo' ? 60 : 40), delay: delays[r.fields.get('actionFilter')!] }
+        : { ...olderItems(r, 2), delay: delays.older },
+  });
+
+  it.each([
+    ['two tab taps answered out of order: the list is the last tap\'s', { status: 30, photo: 10 }, ['status', 'photo'], ['60', '59']],
+    ['two tab taps answered in order', { status: 10, photo: 30 }, ['status', 'photo'], ['60', '59']],
+    ['older items answered after a tab tap: the tab\'s items alone', { older: 30, photo: 10 }, ['older', 'photo'], ['60', '59']],
+  ])('%s', async (_name, delays, taps, items) => {
+    const app = await bootApp({ home: feedHome(), routes: routes(delays) });
+    for (const tap of taps) {
+      if (tap === 'older') el(app, 'feed_viewmore_link-sitefeed').click();
+      else app.names.kw4.activity.getTabBaseContentFeed(`${tap}-0`, 'sitefeed');
+    }
+    await app.settle(60);
+    expect(itemIds(app)).toEqual(items);
+    expect([record(app).next_id, !!record(app).activityFeedViewMoreActive, app.loaderText()]).toEqual([58, false, null]);
+    // The tab's own older items come next.
+    el(app, 'feed_viewmore_link-sitefeed').click();
+    await app.settle(60);
+    expect(itemIds(app)).toEqual([...items, '58', '57']);
+  });
+
+  it('older items are not asked for while a tab is on its way (they would be the older items of the tab left)', async () => {
+    const app = await bootApp({ home: feedHome(), routes: routes({ photo: 20 }) });
+    app.names.kw4.activity.getTabBaseContentFeed('photo-0', 'sitefeed');
+    app.names.kw4.activity.activityViewMore(app.names.kw4.activity.feedTabURL, 'sitefeed');
+    await app.settle(40);
+    expect(app.site.seen(WIDGET).map((r) => r.fields.get('isFromTab') ?? r.fields.get('maxid'))).toEqual(['true']);
+    expect(itemIds(app)).toEqual(['60', '59']);
+  });
+
+  it('an older-items answer for a page no longer shown is dropped and leaves that page ready to load again', async () => {
+    const app = await bootApp({ home: feedHome(), routes: { ...routes({ older: 30 }), '/index.php/members': { body: envelope('members-index', '<p>Members</p>') } } });
+    const home = app.activePage()!;
+    home.insertAdjacentHTML('beforeend', '<a href="http://site.test/index.php/members">Members</a>');
+    el(app, 'feed_viewmore_link-sitefeed').click();
+    await app.tap('Members');
+    await app.settle(60);
+    expect(app.activeId()).not.toBe(home.id);
+    expect(home.querySelectorAll('li.feed_item')).toHaveLength(2);
+    expect([(home as any).murfeed_array.activityFeedViewMoreActive, home.querySelector<HTMLElement>('#feed_loading-sitefeed')!.style.display]).toEqual([false, 'none']);
   });
 });
 

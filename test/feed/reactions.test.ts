@@ -1,7 +1,7 @@
 // Likes, comments, likers and the comment popup on the feed.
 import { describe, expect, it } from 'vitest';
 import { bootApp, type TestApp } from '../harness.ts';
-import type { Route } from '../fakeSite.ts';
+import type { Answer, Route, SeenRequest } from '../fakeSite.ts';
 import { feedHome, item } from './fixture.ts';
 
 const LANG = {
@@ -146,9 +146,10 @@ describe('comments', () => {
   });
 
   it.each([
-    ['refused by the site', { body: { status: false } }],
-    ['failed', { fail: 'error' }],
-  ] as const)('a comment %s keeps its text and leaves no overlay', async (_name, answer) => {
+    ['refused by the site', { body: { status: false } }, null],
+    ['failed', { fail: 'error' }, 'Your comment could not be posted. Please try again.'],
+    ['answered without a comment', { body: { status: true } }, 'Your comment could not be posted. Please try again.'],
+  ] as const)('a comment %s keeps its text, says so and leaves no overlay', async (_name, answer, said) => {
     const app = await feed(item(5), { [COMMENT]: answer as Route });
     const form = $(app, '#hide-commentform-5 form') as HTMLFormElement;
     form.insertAdjacentHTML('afterbegin', '<input type="hidden" name="action_id" value="5">');
@@ -156,20 +157,33 @@ describe('comments', () => {
     field.name = 'body';
     field.value = 'Keep me';
     app.names.kw4.activity.attachComment(form);
+    await app.settle();
+    // A refusal has the pipeline's error popup to say it.
+    expect(app.loaderText()).toBe(said);
     await app.settle(2100);
     expect(field.value).toBe('Keep me');
     expect(app.doc.querySelector('.ui-loader.ui-loader-shown')).toBe(null);
   });
 
-  it('a comment while another tracked request runs is not sent, keeps its text and leaves no overlay', async () => {
+  it('a comment while another tracked request runs is not sent, says so and keeps its text', async () => {
     const app = await feed(item(5), { [COMMENT]: answered, 'POST /index.php/slow': { never: true } });
     app.names.kw4.core.request.send({ type: 'POST', url: 'http://site.test/index.php/slow' });
     const field = $(app, '#activity-comment-body-5') as HTMLTextAreaElement;
     field.value = 'Wait for me';
     app.names.kw4.activity.comment(5, field.value);
+    expect(app.loaderText()).toBe('Please wait a moment');
     await app.settle(2100);
     expect(app.site.seen(COMMENT)).toHaveLength(0);
     expect([field.value, app.doc.querySelector('.ui-loader.ui-loader-shown')]).toEqual(['Wait for me', null]);
+  });
+
+  it('two quick Posts send one comment', async () => {
+    const app = await feed(item(5), { [COMMENT]: (r) => ({ ...(answered as (r: SeenRequest) => Answer)(r), delay: 20 }) });
+    app.names.kw4.activity.comment(5, 'Once');
+    app.names.kw4.activity.comment(5, 'Once');
+    await app.settle(40);
+    expect(app.site.seen(COMMENT)).toHaveLength(1);
+    expect($(app, '#showhide-comments-5 ul')!.children).toHaveLength(1);
   });
 
   it('older comments go where their link was; a failed load gives the link back', async () => {

@@ -5,6 +5,7 @@ import { pairedRatio, pairedRounds, pooled } from './rounds.ts';
 import { ms, ratioText, table } from './stats.ts';
 import { finalsOf, least } from './least.ts';
 import { PAGES, peer, plaza, type PageKind, type Subject, type Timing } from './subjects.ts';
+import { CPU_RATES, cpuLabel, slowCpu } from './cpu.ts';
 
 const plural = (n: number, what: string) => `${n} ${what}${n === 1 ? '' : 's'}`;
 
@@ -21,20 +22,29 @@ const benchmark: Benchmark = {
     const kinds = Object.keys(PAGES) as PageKind[];
     const errors: string[] = [];
     const finals = await finalsOf(stack);
-    const rounds = await pairedRounds(
-      options,
-      [() => plaza(stack), () => peer(stack.browser, server.url), () => least(stack.browser, finals)],
-      async (s: Subject) => {
-        const figures: Record<string, number> = {};
-        for (const kind of kinds) {
-          const t = await s.change(kind);
-          await s.back();
-          for (const [field] of FIGURES) figures[`${kind}/${field}`] = t[field];
-        }
-        if (s.errors.length) errors.push(...s.errors.splice(0).map((e) => `${s.name}: ${e}`));
-        return figures;
-      },
-    );
+    const slowed = (open: () => Promise<Subject>, rate: number) => async () => {
+      const s = await open();
+      await slowCpu(s.cdp, rate);
+      return s;
+    };
+    const byRate = [];
+    for (const rate of CPU_RATES) {
+      const rounds = await pairedRounds(
+        options,
+        [slowed(() => plaza(stack), rate), slowed(() => peer(stack.browser, server.url), rate), slowed(() => least(stack.browser, finals), rate)],
+        async (s: Subject) => {
+          const figures: Record<string, number> = {};
+          for (const kind of kinds) {
+            const t = await s.change(kind);
+            await s.back();
+            for (const [field] of FIGURES) figures[`${kind}/${field}`] = t[field];
+          }
+          if (s.errors.length) errors.push(...s.errors.splice(0).map((e) => `${s.name}: ${e}`));
+          return figures;
+        },
+      );
+      byRate.push({ rate, rounds });
+    }
     const [app, other, floor] = ['Plaza', 'jQuery Mobile', 'Least'];
     print('### Page change');
     print();
@@ -48,26 +58,29 @@ const benchmark: Benchmark = {
     );
     print();
     const rows: string[][] = [];
-    for (const kind of kinds) {
-      for (const [field, label] of FIGURES) {
-        const figure = `${kind}/${field}`;
-        rows.push([
-          `${kind}: ${label}`,
-          ms(pooled(rounds, app, figure)),
-          ms(pooled(rounds, other, figure)),
-          ratioText(pairedRatio(rounds, app, other, figure)),
-          ms(pooled(rounds, floor, figure)),
-          ratioText(pairedRatio(rounds, floor, other, figure)),
-        ]);
+    for (const { rate, rounds } of byRate) {
+      for (const kind of kinds) {
+        for (const [field, label] of FIGURES) {
+          const figure = `${kind}/${field}`;
+          rows.push([
+            `${kind}: ${label}${cpuLabel(rate)}`,
+            ms(pooled(rounds, app, figure)),
+            ms(pooled(rounds, other, figure)),
+            ratioText(pairedRatio(rounds, app, other, figure)),
+            ms(pooled(rounds, floor, figure)),
+            ratioText(pairedRatio(rounds, floor, other, figure)),
+            ratioText(pairedRatio(rounds, app, floor, figure)),
+          ]);
+        }
       }
     }
-    print(table(['Page', app, other, `${app} / ${other}`, floor, `${floor} / ${other}`], rows));
+    print(table(['Page', app, other, `${app} / ${other}`, floor, `${floor} / ${other}`, `${app} / ${floor}`], rows));
     print();
     print(
       'What favours each side. The peer: its pages are documents of a small loopback server of the benchmark, made once from the demo site and served from memory, ' +
         "while Plaza's come from the demo site, which renders each request and wraps it in a JSON envelope. " +
         "Plaza: it is built for this markup and this browser alone (a current build, no support for old browsers), while the peer is a general widget library of its time that also emulates mouse events from touches. " +
-        'Both get the same markup and images, the same viewport and touch, no page transitions, and run unthrottled on a desktop processor: a phone is several times slower.',
+        'Both get the same markup and images, the same viewport and touch, and no page transitions. The rows without a mark run on the desktop processor as it is; the rows marked "CPU slowed 4×" run the same rounds with each page\'s renderer slowed four times (CDP CPU throttling), as on a mid-range phone.',
     );
     print();
     if (errors.length) print(`Uncaught errors during the page changes: ${errors.join('; ')}`);

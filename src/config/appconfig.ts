@@ -45,8 +45,32 @@ export interface AppConfig {
 /** The one configuration record of the run; filled at start from the shipped file. */
 export const appconfig = {} as AppConfig;
 
+/** The origins the deployment names: the site's, and its static host's when that is a web address. */
+export interface DeployedOrigins {
+  readonly site: string;
+  readonly statics: string;
+}
+
+let deployed: DeployedOrigins = Object.freeze({ site: '', statics: '' });
+
+function webOrigin(address: unknown): string {
+  try {
+    const url = new URL(String(address ?? ''));
+    return /^https?:$/.test(url.protocol) ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The origins as the shipped configuration named them when the run started. `appconfig`,
+ * `kwappcore.host` and `kw4.core.staticBaseUrl` are open to page scripts; what the app trusts is not.
+ */
+export const deployedOrigins = (): DeployedOrigins => deployed;
+
 export function setAppConfig(config: AppConfig): AppConfig {
   for (const key of Object.keys(appconfig)) delete (appconfig as unknown as Record<string, unknown>)[key];
+  deployed = Object.freeze({ site: webOrigin(config.siteInfo?.baseHref), statics: webOrigin(config.siteInfo?.staticBaseUrl) });
   return Object.assign(appconfig, config);
 }
 

@@ -6,7 +6,7 @@ import { parseFragment, decodeEntities, fire } from '../platform/dom.ts';
 import { failureStatus, sameOrigin, type HttpCall } from '../platform/http.ts';
 import { PAGE_SELECTOR, type ChangeOptions, type LoadRequest } from '../platform/pages.ts';
 import { services } from '../platform/services.ts';
-import { hostInfo } from '../config/hostInfo.ts';
+import { hostInfo, localHrefOf } from '../config/hostInfo.ts';
 import { AppTemplates } from './appTemplates.ts';
 import { core, siteText, SITE_TEXTS } from './core.ts';
 import { docData } from './docData.ts';
@@ -15,6 +15,7 @@ import { runonce } from './queues.ts';
 import { dashboardPanelOf } from './dashboardPanel.ts';
 import { fireContentEvents, type PageEnvelope } from './envelope.ts';
 import { frameworkHooks } from './hooks.ts';
+import { isSiteAddress } from './siteOrigin.ts';
 
 export type { PageEnvelope };
 
@@ -32,14 +33,21 @@ export function isSameSite(href: string): boolean {
 }
 
 /**
- * Scripts come from the site, or from the host of its static files (`staticBaseUrl`, which may be
- * another origin): both as the deployment configured them, never as a page script set them later.
+ * Scripts come from the site or the host of its static files (which may be another origin), as the
+ * deployment named them at start, or are files of the app itself (below the start page's folder,
+ * when the app runs from local files).
  */
 export function isSiteScript(url: string): boolean {
-  if (sameOrigin(url, siteHref())) return true;
-  const statics = hostInfo.site?.staticBaseUrl;
-  return !!statics && /^https?:\/\//i.test(statics) && sameOrigin(url, statics);
+  if (url.startsWith('file:')) {
+    // The start page's own address, which no page script can move.
+    const own = localHrefOf(services().doc.URL);
+    return own.startsWith('file:') && url.startsWith(own);
+  }
+  return isSiteAddress(url);
 }
+
+/** Scripts asked for by address run in the order they were asked for, each once its text is in. */
+let scriptTurn: Promise<void> = Promise.resolve();
 
 function closeDashboardPanel() {
   const { pages, panels } = services();
@@ -461,19 +469,53 @@ export const dloader = {
       if (failure) throw failure;
     },
 
+    /**
+     * Loads a script from the site and runs it. Its text is fetched rather than left to a script
+     * element, which would follow a redirect anywhere: a script that a redirect brought from another
+     * origin never runs.
+     */
     loadScript(src: string, type = 'text/javascript', onload?: () => void) {
-      const { doc } = services();
+      const { doc, http } = services();
+      if (!RUNNABLE_SCRIPT.test(type.trim())) return;
       const url = resolveAgainst(src, siteHref() + '/');
-      // The app's own files (a start from file://) are the app's.
-      if (!url.startsWith('file:') && !isSiteScript(url)) {
+      if (!isSiteScript(url)) {
         devLog('script from another origin refused', url);
         return;
       }
-      const script = doc.createElement('script');
-      script.type = type;
-      script.src = url;
-      if (onload) script.addEventListener('load', onload, { once: true });
-      doc.head.append(script);
+      let text: Promise<string | null>;
+      try {
+        text = http.request({ method: 'GET', url, timeout: PAGE_REQUEST_TIMEOUT }).promise.then(
+          (response) => {
+            if (isSiteScript(response.url || url)) return response.text;
+            devLog('script redirected to another origin refused', url, response.url);
+            return null;
+          },
+          (err: unknown) => {
+            devLog('script could not be loaded', url, err);
+            return null;
+          },
+        );
+      } catch (err) {
+        devLog('script could not be loaded', url, err);
+        return;
+      }
+      scriptTurn = scriptTurn.then(() =>
+        text.then((code) => {
+          if (code === null) return;
+          const run = doc.createElement('script');
+          run.type = type;
+          run.text = code;
+          doc.head.append(run);
+          run.remove();
+          if (onload) {
+            try {
+              onload();
+            } catch (err) {
+              devLog('a script\'s callback failed', url, err);
+            }
+          }
+        }),
+      );
     },
   },
 };

@@ -4,12 +4,13 @@
  * the page is enhanced again and the run-once queue drained.
  */
 import { parseFragment } from '../platform/dom.ts';
-import { failureStatus, sameOrigin, type FormFields, type HttpCall, type HttpResponse } from '../platform/http.ts';
+import { failureStatus, HttpError, type FormFields, type HttpCall, type HttpResponse } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from './core.ts';
-import { isSiteScript } from './dloader.ts';
+import { dloader } from './dloader.ts';
 import { translate } from './language.ts';
 import { runonce } from './queues.ts';
+import { answeredBySite } from './siteOrigin.ts';
 
 export interface RequestDescription {
   /** The method, handed to the HTTP client as it is (mostly "POST"). */
@@ -57,6 +58,16 @@ export interface Request {
   activeRequests: HttpCall[];
   send(description: RequestDescription, options?: RequestOptions): Request;
   isRequestActive(): boolean;
+}
+
+/** How long the member sees that an answer was refused. */
+export const REFUSED_MESSAGE_TIME = 1500;
+
+/** Says in the overlay that the request failed, for a moment. */
+function refused(): void {
+  const { loader } = services();
+  loader.show({ text: translate(REQUEST_ERROR_TEXT), textonly: true });
+  loader.hideLater(REFUSED_MESSAGE_TIME);
 }
 
 /** The error popup's markup: the text, and with `withClose` a "Close" button that closes the popup. */
@@ -109,47 +120,31 @@ function readAnswer(response: HttpResponse, dataType: string | undefined): unkno
 const isEmptyAnswer = (answer: unknown) => answer === undefined || answer === null || answer === '';
 const isRecord = (answer: unknown): answer is Record<string, unknown> => !!answer && typeof answer === 'object' && !Array.isArray(answer);
 
-/** The site the app talks to; markup of any other origin is never inserted. */
-function siteAddress(): string {
-  return core.baseUrl;
-}
-
-function fromSite(description: RequestDescription, response: HttpResponse): boolean {
-  const site = siteAddress();
-  if (!site) return false;
-  let requested: string;
+/** The address the request went to, as the HTTP client was given it. */
+function askedAddress(description: RequestDescription): string {
   try {
-    requested = new URL(String(description.url), services().doc.baseURI).href;
+    return new URL(String(description.url), services().doc.baseURI).href;
   } catch {
-    return false;
+    return '';
   }
-  return sameOrigin(requested, site) && (!response.url || sameOrigin(response.url, site));
 }
 
-/** Scripts of inserted markup: run once each, in order, now that all the markup is in place. */
+/**
+ * Scripts of inserted markup: run once each, in order, now that all the markup is in place. Those with
+ * a source go by the page loader's script rule (fetched, and run only when they came from the site).
+ */
 export function runScripts(nodes: Element[]): void {
-  const site = siteAddress();
   for (const node of nodes) {
     const scripts = node.tagName === 'SCRIPT' ? [node] : Array.from(node.querySelectorAll('script'));
     for (const old of scripts) {
       if (!old.isConnected) continue;
       const src = old.getAttribute('src');
       if (src) {
-        let url = '';
-        try {
-          url = new URL(src, site || services().doc.baseURI).href;
-        } catch {
-          /* no address */
-        }
-        if (!url || !isSiteScript(url)) {
-          devLog('request: script from another origin refused', src);
-          old.remove();
-          continue;
-        }
+        dloader.request.loadScript(src, old.getAttribute('type') || 'text/javascript');
+        continue;
       }
       const fresh = old.ownerDocument.createElement('script');
       for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
-      if (src) (fresh as HTMLScriptElement).async = false;
       fresh.text = (old as HTMLScriptElement).text;
       try {
         old.replaceWith(fresh);
@@ -185,7 +180,7 @@ function reattachPhotoComments(): void {
 }
 
 /** The pipeline's own handling of a successful answer, after the caller's own callback. */
-function handleAnswer(answer: unknown, description: RequestDescription, response: HttpResponse, options: RequestOptions): void {
+function handleAnswer(answer: unknown, options: RequestOptions): void {
   const element = options.updateHtmlElement ?? null;
   const value = isRecord(answer) ? answer[options.htmlJsonKey || 'body'] : answer;
   const markup = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -197,10 +192,7 @@ function handleAnswer(answer: unknown, description: RequestDescription, response
     core.showError(requestErrorMarkup(true));
     return;
   }
-  if (element && markup.trim()) {
-    if (fromSite(description, response)) insert(element, markup, options);
-    else devLog('request: markup from another origin is not inserted', description.url);
-  }
+  if (element && markup.trim()) insert(element, markup, options);
   reattachPhotoComments();
   if (!options.doRunOnce) runonce.trigger();
 }
@@ -255,6 +247,14 @@ export const request: Request = {
 
     call.promise.then(
       (response) => {
+        // An answer that a redirect brought from elsewhere is no answer of the site: no caller sees
+        // it, and the member hears that the request failed.
+        if (!answeredBySite(askedAddress(description), response.url)) {
+          devLog('request: an answer from another origin refused', description.url, response.url);
+          fail('error', new HttpError('error', response));
+          refused();
+          return;
+        }
         let answer: unknown;
         try {
           answer = readAnswer(response, description.dataType);
@@ -265,7 +265,7 @@ export const request: Request = {
         callerCallback('success', description.success, answer, 'success', call);
         finish();
         try {
-          handleAnswer(answer, description, response, options);
+          handleAnswer(answer, options);
         } catch (err) {
           devLog('request: the answer could not be handled', err);
         }

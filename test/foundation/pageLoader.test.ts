@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bootApp, SITE } from '../harness.ts';
-import { envelope, successEnvelope } from '../fakeSite.ts';
+import { envelope, successEnvelope, type Route } from '../fakeSite.ts';
 
 const profile = (id: number, extra: Record<string, unknown> = {}) => ({
   body: envelope('user-profile-index', `<p id="who">member ${id}</p>`, extra),
@@ -102,16 +102,41 @@ describe('page envelopes', () => {
     expect(app.win.order.filter((e: string) => e !== 'pagecreate')).toEqual(['first in place', 'second in place', 'responseScripts']);
   });
 
-  it.each([
-    ['the site', `${SITE.replace('/index.php', '')}/scripts/a.js`, true],
-    ['the host of its static files', 'https://static.test/js/b.js', true],
-    ['any other origin', 'https://other.test/c.js', false],
-  ])('loads a page script from %s only when the deployment names it', async (_name, src, loaded) => {
-    const app = await bootApp({ config: (c) => ({ ...c, siteInfo: { ...c.siteInfo, staticBaseUrl: 'https://static.test/' } }) });
+  it.each<[string, string, Route | undefined, boolean]>([
+    ['the site', `${SITE.replace('/index.php', '')}/scripts/a.js`, undefined, true],
+    ['the host of its static files', 'https://static.test/scripts/a.js', undefined, true],
+    ['any other origin', 'https://other.test/scripts/a.js', undefined, false],
+    ['the site, redirected to another origin', `${SITE}/scripts/a.js`, { url: 'https://other.test/scripts/a.js', body: 'window.ran.push("a")' }, false],
+    ['a local file outside the app', 'file:///etc/scripts/a.js', undefined, false],
+  ])('runs a page script from %s only when the deployment names its origin', async (_name, src, answer, runs) => {
+    const app = await bootApp({
+      config: (c) => ({ ...c, siteInfo: { ...c.siteInfo, staticBaseUrl: 'https://static.test/' } }),
+      routes: { '/scripts/a.js': { body: 'window.ran.push("a")' }, '/index.php/scripts/a.js': answer ?? { body: 'window.ran.push("a")' } },
+    });
+    app.win.ran = [];
+    // What page scripts can write does not widen the rule.
     app.names.kw4.core.staticBaseUrl = 'https://other.test/';
+    app.names.kwappcore.host!.staticBaseUrl = 'https://other.test/';
+    app.names.appconfig.siteInfo.staticBaseUrl = 'https://other.test/';
     app.names.kw4.core.dloader.request.loadScript(src);
-    const sources = Array.from(app.doc.head.querySelectorAll('script[src]')).map((s) => s.getAttribute('src'));
-    expect(sources).toEqual(loaded ? [src] : []);
+    await app.settle();
+    expect(app.win.ran).toEqual(runs ? ['a'] : []);
+    expect(app.doc.head.querySelector('script[src]')).toBeNull();
+  });
+
+  it('runs page scripts asked for by address in the order asked, whichever answers first', async () => {
+    const app = await bootApp({
+      routes: { '/slow.js': { body: 'window.ran.push("slow")', delay: 30 }, '/quick.js': { body: 'window.ran.push("quick")' } },
+    });
+    app.win.ran = [];
+    const { loadScript } = app.names.kw4.core.dloader.request;
+    const done: string[] = [];
+    loadScript(SITE.replace('/index.php', '/slow.js'), 'text/javascript', () => done.push('slow'));
+    loadScript(SITE.replace('/index.php', '/quick.js'), 'text/javascript', () => done.push('quick'));
+    loadScript(SITE.replace('/index.php', '/quick.js'), 'text/template');
+    await app.settle(40);
+    expect(app.win.ran).toEqual(['slow', 'quick']);
+    expect(done).toEqual(['slow', 'quick']);
   });
 
   it('fires the events of a success answer and leaves the page as it is', async () => {

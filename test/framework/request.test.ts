@@ -179,18 +179,37 @@ describe('send: the answer', () => {
   it.each<[string, Route, string]>([
     ['an answer that a redirect brought from another origin', { url: 'https://other.test/index.php/fill', body: { body: '<li id="evil">x</li>' } }, SITE + '/fill'],
     ['a request to another origin', { body: { body: '<li id="evil">x</li>' } }, 'https://other.test/index.php/fill'],
-  ])('never inserts the markup of %s', async (_name, answer, url) => {
+  ])('treats %s as a failed request: only the failure callbacks run, nothing goes in, the member is told', async (_name, answer, url) => {
     const app = await onListPage({ 'POST /index.php/fill': answer });
     const core = app.names.kw4.core;
-    const success = vi.fn();
+    const cb = callbacks();
     const drained = vi.fn();
     core.runonce.add(drained);
-    core.request.send({ type: 'POST', url, dataType: 'json', success }, { element: list(app) });
+    core.request.send({ type: 'POST', url, dataType: 'json', ...cb }, { element: list(app), showLoading: true });
     await app.settle();
-    expect(success).toHaveBeenCalledTimes(1);
+    expect(cb.order).toEqual(['error', 'complete']);
     expect(app.doc.getElementById('evil')).toBeNull();
     expect(items(app)).toEqual(['old 1', 'old 2']);
-    expect(drained).toHaveBeenCalledTimes(1);
+    expect(drained).not.toHaveBeenCalled();
+    expect(app.loaderText()).toBe(ERROR_TEXT);
+    await app.settle(1500);
+    expect(app.loaderText()).toBeNull();
+    expect(core.request.activeRequests).toEqual([]);
+  });
+
+  it('takes an answer from the static host the deployment names, not from one a page script names', async () => {
+    const app = await bootApp({
+      config: (c) => ({ ...c, siteInfo: { ...c.siteInfo, staticBaseUrl: 'https://static.test/' } }),
+      routes: { '/index.php/list': { body: LIST_PAGE }, 'POST /index.php/fill': (req) => ({ url: req.url.replace('http://site.test', new URL(req.url).searchParams.get('at')!), body: { body: '<li class="new">new</li>' } }) },
+    });
+    await app.m.services.services().pages.change(SITE + '/list');
+    app.names.kwappcore.host!.staticBaseUrl = 'https://other.test/';
+    const core = app.names.kw4.core;
+    for (const at of ['https://static.test', 'https://other.test']) {
+      core.request.send({ type: 'POST', url: `${SITE}/fill?at=${at}`, dataType: 'json' }, { element: list(app), updateHtmlMode: 'append' });
+      await app.settle();
+    }
+    expect(items(app)).toEqual(['old 1', 'old 2', 'new']);
   });
 
   it('shows the plain loader overlay while the request runs, with showLoading', async () => {

@@ -1,0 +1,26 @@
+/**
+ * The one origin rule: answers, markup and scripts are taken only from the site and the host of its
+ * static files, as the deployment named them at start. Where a redirect led decides, not where the
+ * request was sent.
+ */
+import { deployedOrigins } from '../config/appconfig.ts';
+
+/** Whether the address (an absolute one) is of the site or of its static host. */
+export function isSiteAddress(url: string | null | undefined): boolean {
+  let origin: string;
+  try {
+    origin = new URL(String(url ?? '')).origin;
+  } catch {
+    return false;
+  }
+  const { site, statics } = deployedOrigins();
+  return !!site && (origin === site || origin === statics);
+}
+
+/**
+ * Whether an answer is the site's: the address it finally came from (the asked one when the client
+ * reports none) is of the site or its static host.
+ */
+export function answeredBySite(asked: string, final?: string | null): boolean {
+  return isSiteAddress(final || asked);
+}

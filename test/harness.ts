@@ -3,7 +3,7 @@
  * site answers this, the member taps that, the page shows this. Each boot has its own window and its own
  * copies of the app's modules.
  */
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { Window } from 'happy-dom';
 import { readFileSync, readdirSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
@@ -77,14 +77,28 @@ export interface TestApp {
 
 export const siteUrl = (path: string) => SITE + path;
 
+// A booted app runs on the test runner's fake clock (see `settle`); the next test starts on the real one.
+let harnessClock = false;
+afterEach(() => {
+  if (harnessClock) vi.useRealTimers();
+  harnessClock = false;
+});
+
 export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   vi.resetModules();
+  // A test that set up its own fake timers before booting keeps them, and its settle waits in real time.
+  const ownClock = harnessClock || !vi.isFakeTimers();
+  if (ownClock && !harnessClock) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    harnessClock = true;
+  }
   const win = new Window({
     url: APP_URL,
     width: 390,
     height: 780,
     settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true, disableCSSFileLoading: true, disableJavaScriptFileLoading: true },
   }) as unknown as Window & Record<string, any>;
+  useRunnerTimers(win);
   const doc = win.document as unknown as Document;
   const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(startPage)![1];
   doc.head.innerHTML = '<meta name="environment" content="development">';
@@ -118,6 +132,14 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
     m,
     names,
     async settle(ms = 0) {
+      if (ownClock && vi.isFakeTimers()) {
+        // The span passes on the fake clock: the timers due in it run in order, with the answers and
+        // events they lead to in between, and no test waits for it in real time.
+        for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+        if (ms) await vi.advanceTimersByTimeAsync(ms);
+        for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+        return;
+      }
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
       if (ms) await new Promise((r) => setTimeout(r, ms));
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -147,6 +169,19 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
     await app.settle();
   }
   return app;
+}
+
+/**
+ * The window's own timers and frames go by the test runner's clock too, so code that reaches them
+ * through the document (autocomplete delays, scroll ends, frames) runs on the same fake clock.
+ */
+function useRunnerTimers(win: Record<string, any>) {
+  win.setTimeout = (fn: () => void, ms?: number) => setTimeout(fn, ms);
+  win.clearTimeout = (id: ReturnType<typeof setTimeout> | undefined) => clearTimeout(id);
+  win.setInterval = (fn: () => void, ms?: number) => setInterval(fn, ms);
+  win.clearInterval = (id: ReturnType<typeof setInterval> | undefined) => clearInterval(id);
+  win.requestAnimationFrame = (fn: (t: number) => void) => setTimeout(() => fn(Date.now()), 0);
+  win.cancelAnimationFrame = (id: ReturnType<typeof setTimeout> | undefined) => clearTimeout(id);
 }
 
 /** Timers of the test window's clock: the test runner's own, so fake timers apply when a test wants them. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { formatDate, formatTime, parseDate, parseTime } from '../../src/platform/dateFormat.ts';
 import { bootApp, SITE, type TestApp } from '../harness.ts';
 import { envelope } from '../fakeSite.ts';
@@ -77,8 +77,7 @@ describe('date fields of a page', () => {
     $(app, '.plaza-picker-button').click();
     const popup = $(app, '.plaza-calendar-popup');
     // The calendar is a chunk of its own, loaded on this first use.
-    for (let i = 0; i < 100 && !popup.classList.contains('ui-popup-active'); i++) await app.settle(10);
-    expect(popup.classList.contains('ui-popup-active')).toBe(true);
+    await vi.waitFor(() => expect(popup.classList.contains('ui-popup-active')).toBe(true));
     const today = new Date();
     const day = Array.from(popup.querySelectorAll<HTMLElement>('button[data-date]')).find((b) => b.dataset.date === `${today.getFullYear()}-${today.getMonth() + 1}-10`)!;
     day.click();

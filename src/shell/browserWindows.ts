@@ -126,10 +126,26 @@ export const AppBrowser = Object.assign(windowOwner(), {
   },
 });
 
+/**
+ * Windows whose flow has come back to the app. A window reports its exit a moment after it is closed,
+ * and may report more addresses until then; the way back is taken once per window.
+ */
+const cameBack = new WeakSet<BrowserWindow>();
+
+/** Closes the owner's window as its flow is back; false when that was done already. */
+function comeBack(owner: WindowOwner): boolean {
+  const win = owner.browser;
+  if (win) {
+    if (cameBack.has(win)) return false;
+    cameBack.add(win);
+  }
+  owner.close();
+  return true;
+}
+
 /** Back in the app after a flow in a window: the page is asked again, fresh. */
 function returnTo(owner: WindowOwner, address: string) {
-  owner.close();
-  void services().pages.change(address, { ...RELOAD_OPTIONS });
+  if (comeBack(owner)) void services().pages.change(address, { ...RELOAD_OPTIONS });
 }
 
 /**
@@ -195,8 +211,7 @@ export const SoicalShareApp = Object.assign(
       const connected = SoicalShareApp.params?.onConnected;
       if (typeof connected === 'function') {
         // Opened from a form the member is writing in: the window closes over it and the form stays.
-        SoicalShareApp.close();
-        connected();
+        if (comeBack(SoicalShareApp)) connected();
         return;
       }
       returnTo(SoicalShareApp, appconfig.siteInfo.baseHref);

@@ -76,7 +76,27 @@ describe('browser windows that come back to the app', () => {
     app.names.SoicalLoginApp.open(`${SITE}/b`);
     const [, first, second] = app.device.windows;
     expect(first.closed).toBe(true);
+    // The first window's exit comes after the second is open, and leaves it hooked.
+    await app.settle();
     expect(app.names.SoicalLoginApp.browser).toBe(second);
+    second.emit('loadstop', `${SITE}/back?returnAppUrl=signup`);
+    await app.settle();
+    expect([second.closed, app.names.SoicalLoginApp.browser, app.activeId()]).toEqual([true, null, SIGNUP]);
+  });
+
+  it.each([
+    ['GatewayPaymentApp', 'loadstart', `${SITE}/orders/7`],
+    ['SoicalLoginApp', 'loadstop', `${SITE}/auth/return?returnAppUrl=signup`],
+    ['SoicalShareApp', 'loadstop', `${SITE}/user/auth/facebook?code=abc`],
+  ] as const)('%s asks its page once when the window reports more before its exit', async (owner, event, url) => {
+    const app = await boot();
+    app.names[owner].open(`${SITE}/start`);
+    const win = app.device.windows[0];
+    win.emit(event, url);
+    win.emit(event, url);
+    await app.settle();
+    expect(app.site.requests.filter((r) => r.fields.get('formatType') === 'kwjson')).toHaveLength(1);
+    expect(app.names[owner].browser).toBeNull();
   });
 
   it('a window that fails to load closes, and the back button navigates again once it is gone', async () => {
@@ -86,6 +106,7 @@ describe('browser windows that come back to the app', () => {
       app.names[owner].open('https://elsewhere.test/');
       const win = app.device.windows.at(-1)!;
       win.emit('loaderror', 'https://elsewhere.test/');
+      await app.settle();
       expect(win.closed).toBe(true);
       expect(app.names[owner].browser).toBeNull();
     }

@@ -109,6 +109,7 @@ describe('the back button', () => {
       await app.tap('Second');
       app.names.AppBrowser.open('https://example.org/about');
       app.device.windows[0].close();
+      await app.settle();
     }, HOME],
     ['on the first page posted to itself', postHome, 'exit'],
     ['on the first page posted to itself, after going on and back', async (app: TestApp) => {

@@ -655,7 +655,8 @@ function frameWindow(doc: Document, url: string, features: string, openFrames: B
       openFrames.splice(openFrames.indexOf(win), 1);
       trap.release();
       shell.remove();
-      emit('exit', current);
+      // The phone's window reports its exit after the close, from the native side: so does this one.
+      view.setTimeout(() => emit('exit', current), 0);
     },
     addEventListener: (type, handler) => void (listeners.get(type) ?? listeners.set(type, new Set()).get(type)!).add(handler),
     removeEventListener: (type, handler) => void listeners.get(type)?.delete(handler),

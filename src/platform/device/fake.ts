@@ -156,10 +156,11 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
         addEventListener: (type, handler) => void (listeners.get(type) ?? listeners.set(type, new Set()).get(type)!).add(handler),
         removeEventListener: (type, handler) => void listeners.get(type)?.delete(handler),
         emit: (type, at = win.url) => listeners.get(type)?.forEach((h) => h({ type, url: at })),
+        // As on a phone, the window reports its exit a moment after it was told to close, not inside close().
         close() {
           if (win.closed) return;
           win.closed = true;
-          win.emit('exit');
+          setTimeout(() => win.emit('exit'), 0);
         },
       };
       device.windows.push(win);

@@ -28,15 +28,62 @@ type Id = string | number;
 
 const opposite = (action: Action): Action => (action === 'like' ? 'unlike' : 'like');
 
-/** An element of the active page by id (a cached page may hold the same id), else of the document. */
+/** The comments popup open now, if any: while it is open it covers the page, and taps come from it. */
+export function commentsLayer(): HTMLElement | null {
+  return services().doc.querySelector<HTMLElement>('.ps-popup-wapper');
+}
+
+/** An element by id inside the root. */
+export function byIdWithin(root: ParentNode | null | undefined, id: string): HTMLElement | null {
+  return root?.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`) ?? null;
+}
+
+/**
+ * An element by id: in the open comments popup first (it repeats the ids of the page under it), then
+ * in the active page (a cached page may hold the same id), else in the document.
+ */
 export function byId(id: string): HTMLElement | null {
-  const { doc } = services();
-  return inActivePage(id) ?? doc.getElementById(id);
+  return byIdWithin(commentsLayer(), id) ?? inActivePage(id) ?? services().doc.getElementById(id);
 }
 
 /** An element of the active page by id. */
 export function inActivePage(id: string): HTMLElement | null {
-  return services().pages.activePage?.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`) ?? null;
+  return byIdWithin(services().pages.activePage, id);
+}
+
+/**
+ * Where the member may see a comment: the open comments popup and the active page, each with its own
+ * copy of the comment's ids; the document when neither holds it.
+ */
+export function commentRoots(commentId: Id): ParentNode[] {
+  const { doc, pages } = services();
+  const roots = [commentsLayer(), pages.activePage].filter((root): root is HTMLElement => !!byIdWithin(root, `comment-${commentId}`));
+  return roots.length ? roots : [doc];
+}
+
+/** Takes every copy of a comment off the screen; the returned function puts them back. */
+export function removeComment(commentId: Id): () => void {
+  const taken = commentRoots(commentId)
+    .map((root) => byIdWithin(root, `comment-${commentId}`))
+    .filter((el): el is HTMLElement => !!el)
+    .map((el) => ({ el, parent: el.parentNode, next: el.nextSibling }));
+  for (const { el } of taken) el.remove();
+  return () => {
+    for (const { el, parent, next } of taken) if (parent && !el.isConnected) parent.insertBefore(el, next && next.parentNode === parent ? next : null);
+  };
+}
+
+/**
+ * A popup opened over the comments popup (its delete question, a comment's likers) is lifted above it,
+ * with its screen, until it closes.
+ */
+export function liftOverLayer(popup: HTMLElement): void {
+  const layer = commentsLayer();
+  if (!layer || layer.contains(popup)) return;
+  const screen = popup.previousElementSibling;
+  const lifted = screen?.classList.contains('ui-popup-screen') ? [popup, screen] : [popup];
+  for (const el of lifted) el.classList.add('ps-poup-like-content');
+  popup.addEventListener('popupafterclose', () => lifted.forEach((el) => el.classList.remove('ps-poup-like-content')), { once: true });
 }
 
 /** The first word of an element's text as a count (0 when it is not a number). */
@@ -53,6 +100,17 @@ export function stepDigits(el: Element | null, step: number): void {
   if (!match) return;
   const next = Math.max(0, Number(match[0]) + step);
   el.textContent = text.slice(0, match.index) + next + text.slice(match.index + match[0].length);
+}
+
+/** The content's comment count: the first span of the active page's likes line. */
+function contentCommentCount(): Element | null {
+  const line = services().pages.activePage?.querySelector('.comments_likes');
+  return Array.from(line?.querySelectorAll('span') ?? []).find((s) => !s.classList.contains('sep')) ?? null;
+}
+
+/** Steps a count after a new comment, unless the answer that filled the list brought it afresh. */
+export function stepCountOutside(count: Element | null, filled: Element | null, step: number): void {
+  if (count && !(filled && filled.contains(count))) stepDigits(count, step);
 }
 
 /** Gives a link a new tap action (in place of the site's). */
@@ -180,6 +238,8 @@ export function openCommentsPopup(): CommentsPopup | null {
   doc.body.append(wrapper);
   // The back button takes the popup away before anything under it; a popup its close link removed is passed over.
   openLayers.add({ close: () => wrapper.remove(), isOpen: () => wrapper.isConnected });
+  // A link inside it (a liker's name, say) leads to another page, which it must not cover.
+  doc.addEventListener('pagechange', () => wrapper.remove(), { once: true });
   return { wrapper, content };
 }
 
@@ -205,6 +265,9 @@ export const comments = {
 
   preloadComments(type: string, id: Id) {
     comments.preloadCommentsString = LOADING_BLOCK;
+    // Until this page's preload is in, the comments popup asks for itself (an earlier page's arrival
+    // would otherwise leave it on the loading block for good).
+    comments.PreloadCommentRequest = false;
     request.send(
       {
         type: 'POST',
@@ -232,18 +295,21 @@ export const comments = {
       const identity = form.querySelector<HTMLInputElement>('[name="identity"]')?.value ?? '';
       const fields = formFields(form, (event as SubmitEvent).submitter ?? null);
       const data = `${fields}&format=json&id=${encodeURIComponent(identity)}`;
+      const target = byId('comments');
       request.send(
         {
           type: 'POST',
           url: route('core/comment/create'),
           data,
           dataType: 'json',
-          // What was typed stays until the site took it.
+          // What was typed stays until the site took it. The answer fills the list, not the count.
           success: (answer) => {
-            if (!refused(answer)) body.value = '';
+            if (refused(answer)) return;
+            body.value = '';
+            stepCountOutside(contentCommentCount(), target, 1);
           },
         },
-        { element: byId('comments'), showLoading: true },
+        { element: target, showLoading: true },
       );
     });
   },
@@ -297,11 +363,13 @@ export const comments = {
 
   /** The like link and like count of one comment. */
   like_unlikeComment(action: Action, id: Id, commentId: Id, type: string) {
-    changeCommentLike(action, commentId, byId(`comment-${commentId}`), byId(`comments_comment_likes_${commentId}`), {
-      like: () => comments.like(type, id, commentId),
-      unlike: () => comments.unlike(type, id, commentId),
-      linkClass: 'comments_comment_likes',
-    });
+    for (const root of commentRoots(commentId)) {
+      changeCommentLike(action, commentId, byIdWithin(root, `comment-${commentId}`), byIdWithin(root, `comments_comment_likes_${commentId}`), {
+        like: () => comments.like(type, id, commentId),
+        unlike: () => comments.unlike(type, id, commentId),
+        linkClass: 'comments_comment_likes',
+      });
+    }
     core.refreshPage();
   },
 
@@ -323,6 +391,7 @@ export const comments = {
       popups.open(popup);
       const container = popup.closest<HTMLElement>('.ui-popup-container') ?? popup;
       container.style.zIndex = '11000';
+      liftOverLayer(popup);
       return;
     }
     const waiting = comments.options.self;
@@ -335,10 +404,8 @@ export const comments = {
       {
         success: (answer) => {
           if (refused(answer)) return;
-          byId(`comment-${c}`)?.remove();
-          const line = services().pages.activePage?.querySelector('.comments_likes');
-          const count = Array.from(line?.querySelectorAll('span') ?? []).find((s) => !s.classList.contains('sep')) ?? null;
-          stepDigits(count, -1);
+          removeComment(c);
+          stepDigits(contentCommentCount(), -1);
         },
       },
     );
@@ -352,7 +419,8 @@ export const comments = {
       loader.hide();
       if (!answer || typeof answer.body !== 'string') return;
       const popup = likersPopup(answer.body);
-      (pages.activePage ?? doc.body).append(popup);
+      // Over the comments popup when it is open: inside it, so it also goes with it.
+      (commentsLayer() ?? pages.activePage ?? doc.body).append(popup);
       popup.addEventListener('popupafterclose', () => popup.remove(), { once: true });
       popups.open(popup);
       placeAt(popup, byId(`comments_comment_likes_${commentId}`));

@@ -8,7 +8,7 @@ import { isShown } from '../platform/dom.ts';
 import { formFields } from '../platform/pages.ts';
 import { core } from '../framework/core.ts';
 import { request } from '../framework/request.ts';
-import { LOADING_BLOCK, changeCommentLike, route, direct, inActivePage, likersPopup, openCommentsPopup, pipelineFree, placeAt, post, sayFailed, stepDigits } from './comments.ts';
+import { LOADING_BLOCK, byId, byIdWithin, commentsLayer, stepCountOutside, changeCommentLike, commentRoots, route, direct, inActivePage, likersPopup, openCommentsPopup, pipelineFree, placeAt, post, removeComment, sayFailed, stepDigits } from './comments.ts';
 
 type Action = 'like' | 'unlike';
 type Id = string | number;
@@ -125,6 +125,7 @@ export const photocomments = {
       if (!body || !body.value.trim()) return;
       const identity = form.querySelector<HTMLInputElement>('[name="identity"]')?.value ?? '';
       const data = `${formFields(form, (event as SubmitEvent).submitter ?? null)}&format=json&id=${encodeURIComponent(identity)}`;
+      const target = byId('photo-comments');
       request.send(
         {
           type: 'POST',
@@ -135,20 +136,23 @@ export const photocomments = {
             if (refusedAnswer(answer)) return;
             body.value = '';
             stepDigits(inActivePage(`likecomment-${identity}`)?.querySelector('.profileComments') ?? null, 1);
+            // The popup's heading counts the comments too, as a delete lowers it.
+            stepCountOutside(popupHeading(), target, 1);
           },
         },
-        { element: doc.getElementById('photo-comments'), showLoading: true },
+        { element: target, showLoading: true },
       );
     });
   },
 
   like_unlikeComment(action: Action, id: Id, commentId: Id, type: string) {
-    const { doc } = services();
-    changeCommentLike(action, commentId, doc.getElementById(`comment-${commentId}`), doc.getElementById(`comments_comment_likes_${commentId}`), {
-      like: () => photocomments.like(type, id, commentId),
-      unlike: () => photocomments.unlike(type, id, commentId),
-      linkClass: 'comments_comment_likes ui-link',
-    });
+    for (const root of commentRoots(commentId)) {
+      changeCommentLike(action, commentId, byIdWithin(root, `comment-${commentId}`), byIdWithin(root, `comments_comment_likes_${commentId}`), {
+        like: () => photocomments.like(type, id, commentId),
+        unlike: () => photocomments.unlike(type, id, commentId),
+        linkClass: 'comments_comment_likes ui-link',
+      });
+    }
     core.refreshPage();
   },
 
@@ -214,22 +218,15 @@ export const photocomments = {
 
   /** Deletes a comment at once; if the site does not take it, the comment comes back. */
   deleteComment(type: string, id: Id, commentId: Id) {
-    const { doc } = services();
     if (!pipelineFree()) return;
-    const comment = doc.getElementById(`comment-${commentId}`);
-    const parent = comment?.parentNode ?? null;
-    const next = comment?.nextSibling ?? null;
-    comment?.remove();
-    const restore = () => {
-      if (comment && parent && !comment.isConnected) parent.insertBefore(comment, next && next.parentNode === parent ? next : null);
-    };
+    const restore = removeComment(commentId);
     post(
       'core/photo-comment/delete',
       { format: 'json', type, id, comment_id: commentId },
       {
         success: (answer) => {
           if (refusedAnswer(answer)) return restore();
-          stepDigits(doc.querySelector('.photo_comments_options'), -1);
+          stepDigits(popupHeading(), -1);
           stepDigits(inActivePage(`likecomment-${id}`)?.querySelector('.profileComments') ?? null, -1);
         },
         error: restore,
@@ -283,6 +280,11 @@ export const photocomments = {
     );
   },
 };
+
+/** The comments popup's heading, which holds the photo's comment count. */
+function popupHeading(): Element | null {
+  return commentsLayer()?.querySelector('.photo_comments_options') ?? services().doc.querySelector('.photo_comments_options');
+}
 
 /** Forms whose submission is already taken over. */
 const attached = new WeakSet<HTMLFormElement>();

@@ -65,7 +65,28 @@ export const openView: OpenView = (context: ViewContext): ViewerView => {
     arrowPrevTitle: viewer.translate('Previous'),
     arrowNextTitle: viewer.translate('Next'),
     returnFocus: true,
+    // Focus stays in the viewer, but for what is opened over it (below).
+    trapFocus: false,
     mainClass: 'plaza-photo-viewer',
+  });
+
+  /**
+   * Whether a node lies in something put over the viewer after it opened (the comments popup, a
+   * likers popup, a dialog): those take the focus and the keys, and the viewer does not take them back.
+   */
+  const overViewer = (node: EventTarget | null) => {
+    const root = pswp.element;
+    if (!root || !(node instanceof Node) || node === doc || root === node || root.contains(node)) return false;
+    return (root.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  };
+  const onFocusIn = (event: FocusEvent) => {
+    const root = pswp.element;
+    if (!root || event.target === doc || root === event.target || (event.target instanceof Node && root.contains(event.target))) return;
+    if (!overViewer(event.target)) root.focus();
+  };
+  // Typing in a layer over the viewer moves the caret, not the photos.
+  pswp.on('keydown', (event) => {
+    if (overViewer(event.originalEvent.target)) event.preventDefault();
   });
 
   const stopSlideshow = () => {
@@ -216,6 +237,7 @@ export const openView: OpenView = (context: ViewContext): ViewerView => {
     closeMenu();
     draw();
   });
+  pswp.on('bindEvents', () => pswp.events.add(doc, 'focusin', onFocusIn as EventListener));
   pswp.on('afterInit', () => {
     pswp.element?.setAttribute('aria-label', viewer.translate('Photo viewer'));
     draw();

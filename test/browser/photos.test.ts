@@ -88,7 +88,15 @@ describe('photos in the full-screen viewer', () => {
     await popup.locator('#photo-comment-form').waitFor();
     assert.match((await popup.locator('.photo_comments_options').textContent()) ?? '', /^0 /);
     await popup.locator('#photo-comment-form-input').tap();
-    await popup.locator('#photo-comment-form-body textarea').fill('Those red tiles & the antennas <3');
+    // The form stays open with the focus in it (the viewer under it does not take the focus back),
+    // and what is typed goes into it, arrows moving the caret and not the photos.
+    await app.page.waitForTimeout(400);
+    assert.equal(await popup.locator('#photo-comment-form-body').isVisible(), true);
+    assert.equal(await app.page.evaluate(() => document.activeElement?.matches('#photo-comment-form-body textarea')), true);
+    await app.page.keyboard.type('Those red tiles the antennas <3');
+    for (let i = 0; i < 'the antennas <3'.length; i++) await app.page.keyboard.press('ArrowLeft');
+    await app.page.keyboard.type('& ');
+    assert.equal(await shownCaption(app.page), 'Rooftops');
     await popup.locator('#photo-comment-form-body button[type="submit"]').tap();
     await popup.locator('#photo-comments .comment-body', { hasText: 'Those red tiles & the antennas <3' }).waitFor();
     assert.equal(await popup.locator('#photo-comment-form-body textarea').inputValue(), '');

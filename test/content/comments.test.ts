@@ -119,10 +119,15 @@ describe('comments', () => {
     expect(fieldsOf(app, 'POST /index.php/core/comment/create')).toEqual([{ body: 'Third & last', type: 'blog', identity: '1', format: 'json', id: '1' }]);
     expect(q(app, '#comments')!.textContent).toBe('Third');
     expect(body.value).toBe('');
+    // The count goes with the list: a later delete lowers it from the right figure.
+    expect(likesLine(app)).toBe('3 comments');
   });
 
-  it('a failed comment keeps its text and takes the loader down', async () => {
-    const app = await entry(ENTRY(''), { 'POST /index.php/core/comment/create': { fail: 'error' } });
+  it.each([
+    ['fails', { fail: 'error' }],
+    ['is refused', { body: { status: false, body: '' } }],
+  ] as const)('a comment that %s keeps its text and takes the loader down', async (_name, answer) => {
+    const app = await entry(ENTRY(''), { 'POST /index.php/core/comment/create': answer });
     app.names.kw4.core.comments.attachCreateComment(q(app, '#comment-form') as HTMLFormElement);
     const form = q(app, '#comment-form') as HTMLFormElement;
     form.querySelector('textarea')!.value = 'Keep me';
@@ -131,6 +136,18 @@ describe('comments', () => {
     expect(form.querySelector('textarea')!.value).toBe('Keep me');
     expect(app.loaderText()).toBeNull();
     expect(q(app, '#comment-7')).not.toBeNull();
+    expect(likesLine(app)).toBe('2 comments');
+  });
+
+  it.each([
+    ['fails', { fail: 'error' }],
+    ['is refused', { body: { status: false } }],
+  ] as const)('a delete that %s leaves the comment and the count', async (_name, answer) => {
+    const app = await entry(ENTRY(WITH_COUNT), { 'POST /index.php/core/comment/delete': answer });
+    app.names.kw4.core.comments.deleteComment('blog', 1, 8);
+    click(q(app, '#confirm'));
+    await app.settle();
+    expect([q(app, '#comment-8') !== null, likesLine(app)]).toEqual([true, '3 like - 2 comments']);
   });
 
   it('deleting asks first and deletes the comment asked about, lowering the count; cancelling leaves all', async () => {
@@ -179,6 +196,77 @@ describe('the comments popup', () => {
     expect(app.doc.querySelector('.ps-popup-wapper #preloaded')).not.toBeNull();
     await app.settle();
     expect(app.site.seen('POST /index.php/core/comment/list')).toHaveLength(asked);
+  });
+});
+
+describe('the comments popup as one layer over the page', () => {
+  /** What the preload brings: the likers, and the same comments as the page, with the same ids. */
+  const PRELOADED = `<div class="kw-ui-popup-top"><h2 class="ui-title">1 person likes this</h2></div><ul class="likers-list"><li><a href="${SITE}/profile/4" id="liker">Dev</a></li></ul>
+<ul><li id="comment-7"><span class="body">First!</span> <a href="#" class="comment_likes" onclick="kw4.core.comments.like('blog', 1, 7); return false;">like</a> <a href="#" class="del" onclick="kw4.core.comments.deleteComment('blog', 1, 7); return false;">Delete</a></li></ul>`;
+
+  async function withPopup(routes: Record<string, Route> = {}) {
+    const app = await entry(ENTRY(''), {
+      'POST /index.php/core/comment/list': { body: PRELOADED },
+      '/index.php/profile/4': { body: envelope('user-profile-index', 'Dev') },
+      ...routes,
+    });
+    const { comments } = app.names.kw4.core;
+    comments.preloadComments('blog', 1);
+    await app.settle();
+    comments.comments_likes_popup('blog', 1, SITE + '/core/comment/list', true);
+    const layer = app.doc.querySelector<HTMLElement>('.ps-popup-wapper')!;
+    return { app, layer, inLayer: (s: string) => layer.querySelector<HTMLElement>(s) };
+  }
+
+  it('a comment like in it changes the copy the member sees, and the page\'s with it', async () => {
+    const { app, inLayer } = await withPopup({ 'POST /index.php/core/comment/like': { body: { status: true }, delay: 50 } });
+    click(inLayer('#comment-7 .comment_likes'));
+    expect([inLayer('#comment-7')!.textContent, q(app, '#comment-7')!.textContent]).toEqual(['First! unlike - 1 likes this Delete', 'First! unlike - 1 likes this']);
+    // Its link is the unlike now: a second tap while the like is on its way sends nothing.
+    click(inLayer('#comment-7 .comment_likes'));
+    await app.settle(60);
+    expect(app.site.seen('/index.php/core/comment/like')).toHaveLength(1);
+    expect(app.site.seen('/index.php/core/comment/unlike')).toHaveLength(0);
+  });
+
+  it('its delete question and a comment\'s likers open over it; a confirmed delete takes every copy', async () => {
+    const { app, layer, inLayer } = await withPopup({
+      'POST /index.php/core/comment/delete': { body: { status: true } },
+      'POST /index.php/core/comment/get-likes': { body: { body: '<a href="#">Ava</a>' } },
+    });
+    const { popups } = app.m.services.services();
+    click(inLayer('#comment-7 .del'));
+    const question = q(app, '#popupDialog-Post')!;
+    expect([popups.isOpen(question), question.classList.contains('ps-poup-like-content'), question.previousElementSibling!.classList.contains('ps-poup-like-content')]).toEqual([true, true, true]);
+    click(q(app, '#confirm'));
+    await app.settle();
+    expect([inLayer('#comment-7'), q(app, '#comment-7'), question.classList.contains('ps-poup-like-content')]).toEqual([null, null, false]);
+    app.names.kw4.core.comments.comment_likes(8);
+    await app.settle();
+    expect(layer.querySelector('.comment-likes-popup.ui-popup-active')?.textContent).toBe('Ava');
+  });
+
+  it('goes with the page change a link inside it leads to', async () => {
+    const { app, inLayer } = await withPopup();
+    click(inLayer('#liker'));
+    await app.settle();
+    expect([app.activeId(), app.doc.querySelector('.ps-popup-wapper')]).toEqual(['jqm_page_user-profile-index', null]);
+  });
+
+  it('asks for itself while this page\'s preload is still on its way, after an earlier page\'s came', async () => {
+    let slow = false;
+    const app = await entry(ENTRY(''), {
+      'POST /index.php/core/comment/list': (req) => (req.fields.get('getLikeUsers') !== '1' ? { body: '<div id="fetched">fetched</div>' } : slow ? { never: true } : { body: PRELOADED }),
+    });
+    const { comments } = app.names.kw4.core;
+    comments.preloadComments('blog', 1);
+    await app.settle();
+    slow = true;
+    comments.preloadComments('blog', 2);
+    comments.comments_likes_popup('blog', 2, SITE + '/core/comment/list', true);
+    await app.settle();
+    expect(app.doc.querySelector('.ps-popup-wapper #fetched')).not.toBeNull();
+    expect(app.doc.querySelector('.ps-popup-wapper .ps_loading')).toBeNull();
   });
 });
 

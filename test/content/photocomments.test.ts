@@ -121,12 +121,13 @@ describe('photo comments', () => {
     body.value = 'Mine';
     form.requestSubmit();
     await app.settle();
-    expect([body.value, app.loaderText(), app.doc.querySelector('.profileComments')!.textContent]).toEqual(['Mine', null, '4 comments']);
+    expect([body.value, app.loaderText(), app.doc.querySelector('.profileComments')!.textContent, app.doc.querySelector('.photo_comments_options')!.textContent]).toEqual(['Mine', null, '4 comments', '1 comments']);
     fail = false;
     form.requestSubmit();
     await app.settle();
     expect(byId(app, 'photo-comments').textContent).toBe('Mine');
-    expect([body.value, app.doc.querySelector('.profileComments')!.textContent]).toEqual(['', '5 comments']);
+    // The popup's heading counts up with the page, as a delete counts both down.
+    expect([body.value, app.doc.querySelector('.profileComments')!.textContent, app.doc.querySelector('.photo_comments_options')!.textContent]).toEqual(['', '5 comments', '2 comments']);
     expect(Object.fromEntries(app.site.seen('POST /index.php/core/photo-comment/create')[1].fields)).toEqual({ body: 'Mine', type: 'album_photo', identity: '102', format: 'json', id: '102' });
   });
 

@@ -13,78 +13,73 @@ export interface MenuEntry {
   icon?: string;
 }
 
-export interface MenuSection {
-  title?: string;
-  entries: MenuEntry[];
+/** Who the menu is for: a signed-in member, with the counts of what waits for them. */
+export interface MenuMember {
+  name: string;
+  /** Paths below the front controller. */
+  profilePath: string;
+  avatarPath: string;
+  unreadMessages: number;
+  notifications: number;
+  requests: number;
 }
 
 /** The front controller path of the site (server.ts serves everything below it). */
 const FRONT_CONTROLLER = '/index.php';
 
-export const MAIN_MENU: MenuSection[] = [
-  {
-    entries: [
-      { label: 'Home', path: '/', icon: 'H' },
-      { label: "What's new", path: '/activity', icon: 'W' },
-      { label: 'Members', path: '/members', icon: 'M' },
-      { label: 'Links to other sites', path: '/help/links', icon: 'L' },
-      { label: 'Phone services', path: '/phone' },
-    ],
-  },
-  {
-    title: 'Write and find',
-    entries: [
-      { label: 'Write a blog entry', path: '/blog/create' },
-      { label: 'Add photos to an album', path: '/albums/upload' },
-      { label: 'Create an event', path: '/event/create' },
-      { label: 'Messages', path: '/messages' },
-      { label: 'Browse members', path: '/members/browse' },
-      { label: 'Browse groups', path: '/group/browse' },
-    ],
-  },
-  {
-    title: 'Layout',
-    entries: [
-      { label: 'Member tabs', path: '/layout/tabs', icon: 'T' },
-      { label: 'People and groups strips', path: '/layout/strips', icon: 'S' },
-      { label: 'Edit profile', path: '/layout/profile-edit', icon: 'P' },
-      { label: 'Event with a map', path: '/layout/event', icon: 'E' },
-      { label: 'All updates (long list)', path: '/layout/long-list', icon: 'U' },
-      { label: 'Group with a fixed top', path: '/layout/fixed-top', icon: 'G' },
-    ],
-  },
-  {
-    title: 'Community',
-    entries: [
-      { label: 'Polls', path: '/polls' },
-      { label: 'New listing', path: '/listings/create' },
-      { label: 'Event calendar', path: '/festo/calendar' },
-      { label: 'My events', path: '/festo/my-events' },
-      { label: 'Add a video', path: '/video/index/create' },
-      { label: 'Add a video to a review', path: '/critta/video/create' },
-      { label: 'Near me', path: '/nearby' },
-      { label: 'Things to share', path: '/links' },
-      { label: 'Friends on other networks', path: '/outside-feed' },
-    ],
-  },
-  { title: 'For developers', entries: [{ label: 'Test pages', path: '/test' }] },
+/** Where a member goes; the demo's own pages are one entry ("About this demo"), not sections here. */
+const PLACES: MenuEntry[] = [
+  { label: 'Home', path: '/' },
+  { label: "What's new", path: '/activity' },
+];
+const COMMUNITY: MenuEntry[] = [
+  { label: 'Members', path: '/members' },
+  { label: 'Groups', path: '/group/browse' },
+  { label: 'Events', path: '/festo/calendar' },
+  { label: 'Photos', path: '/albums' },
+  { label: 'Polls', path: '/polls' },
+];
+export const DEMO_PATH = '/demo';
+
+/** The icon bar of the layout pages: a column of marks for the main places and those pages. */
+const ICON_BAR: MenuEntry[] = [
+  { label: 'Home', path: '/', icon: 'H' },
+  { label: "What's new", path: '/activity', icon: 'W' },
+  { label: 'Members', path: '/members', icon: 'M' },
+  { label: 'Links to other sites', path: '/help/links', icon: 'L' },
+  { label: 'Member tabs', path: '/layout/tabs', icon: 'T' },
+  { label: 'People and groups strips', path: '/layout/strips', icon: 'S' },
+  { label: 'Edit profile', path: '/layout/profile-edit', icon: 'P' },
+  { label: 'Event with a map', path: '/layout/event', icon: 'E' },
+  { label: 'All updates (long list)', path: '/layout/long-list', icon: 'U' },
+  { label: 'Group with a fixed top', path: '/layout/fixed-top', icon: 'G' },
 ];
 
 export const menuHref = (path: string): string => (path === '/' ? FRONT_CONTROLLER : FRONT_CONTROLLER + path);
 
 export const PANEL_ID = 'dashboardPanelMenu';
 
-export function dashboardPanel(): SafeHtml {
-  const sections = MAIN_MENU.map(
-    (section) =>
-      html`${section.title ? html`<li data-role="list-divider">${section.title}</li>` : ''}${section.entries.map(
-        (entry) => html`<li><a href="${menuHref(entry.path)}">${entry.label}</a></li>`,
-      )}`,
-  );
+const entry = (e: MenuEntry, count = 0, countLabel = '') =>
+  html`<li><a href="${menuHref(e.path)}">${e.label}${count ? html`<span class="dashboard-count"><span class="plaza-visually-hidden">, </span>${count}<span class="plaza-visually-hidden"> ${countLabel}</span></span>` : ''}</a></li>`;
+
+/** The main menu: the member's own corner (profile, messages, notifications, requests, sign out), then the community. */
+export function dashboardPanel(member?: MenuMember): SafeHtml {
+  const own = member
+    ? html`<li class="dashboard-profile"><a href="${menuHref(member.profilePath)}" id="dashboard-profile-link"><img src="${menuHref(member.avatarPath)}" alt="" width="40" height="40" class="ui-li-thumb"><span class="dashboard-profile-text"><span class="dashboard-profile-name">${member.name}</span><span class="dashboard-profile-hint">View your profile</span></span></a></li>
+${PLACES.map((e) => entry(e))}
+${entry({ label: 'Messages', path: '/messages' }, member.unreadMessages, 'unread')}
+${entry({ label: 'Notifications', path: '/activity/notifications' }, member.notifications, 'new')}
+${entry({ label: 'Friend requests', path: '/friends' }, member.requests, 'waiting')}`
+    : html`<li class="dashboard-sign-in"><a href="${menuHref('/user/auth/login')}" id="dashboard-sign-in">Sign in</a></li>
+${PLACES.map((e) => entry(e))}`;
   return html`<div data-role="panel" id="${PANEL_ID}" data-position="left" data-display="overlay" class="dashboard-panel">
 <h2 class="dashboard-panel-title">Plaza</h2>
 <div class="connection_offlinemode" style="display:none">You are offline</div>
-<ul data-role="listview" class="dashboard-menu">${sections}</ul>
+<ul data-role="listview" class="dashboard-menu">${own}
+<li data-role="list-divider">Community</li>
+${COMMUNITY.map((e) => entry(e))}
+${entry({ label: 'About this demo', path: DEMO_PATH })}
+${member ? entry({ label: 'Sign out', path: '/user/auth/logout' }) : ''}</ul>
 </div>`;
 }
 
@@ -94,7 +89,7 @@ export function dashboardMenuButton(): SafeHtml {
 
 /** The panel icon bar: the main menu's first entries as a column of marks, the given path active. */
 export function iconBar(activePath: string): SafeHtml {
-  const entries = MAIN_MENU.flatMap((s) => s.entries).filter((e) => e.icon);
+  const entries = ICON_BAR;
   return html`<nav class="dashboard-panel-mini-menu" aria-label="Main menu">${entries.map(
     (e) =>
       html`<a href="${menuHref(e.path)}" class="ui-btn${e.path === activePath ? ' ui-btn-active' : ''}" title="${e.label}"><span class="mini-menu-icon">${e.icon}</span>${shortLabel(e.label)}</a>`,

@@ -2,7 +2,7 @@
 // (the html tag does it for each interpolation), so a member's name can never become markup in
 // the app, which inserts responseHTML as it is.
 import { htmlDocument, json, type SiteRequest, type SiteResponse } from './http.ts';
-import { dashboardMenuButton, dashboardPanel } from './menu.ts';
+import { dashboardMenuButton, dashboardPanel, type MenuMember } from './menu.ts';
 
 export class SafeHtml {
   constructor(readonly value: string) {}
@@ -103,7 +103,7 @@ export function wantsEnvelope(req: SiteRequest): boolean {
   return req.field('formatType') === 'kwjson';
 }
 
-function pageMarkup(spec: PageSpec, contentType: ContentType): SafeHtml {
+function pageMarkup(spec: PageSpec, contentType: ContentType, member?: MenuMember): SafeHtml {
   const info = requestInfo(spec.module, spec.controller, spec.action, contentType);
   const subject = spec.subject ? `${spec.subject.type}_${spec.subject.id}` : '';
   // A page without a way back (the home page) shows the site's logo there; the app puts the image in.
@@ -120,16 +120,16 @@ function pageMarkup(spec: PageSpec, contentType: ContentType): SafeHtml {
 ${offline}<div data-role="content">
 ${spec.content}
 </div>
-${isPage ? dashboardPanel() : ''}</div>`;
+${isPage ? dashboardPanel(member) : ''}</div>`;
 }
 
 /** Every page's header can stop the music the app plays; the app shows the button while a track plays. */
 const playerPauseButton = html`<a href="#" data-role="player_pause" class="ui-btn ui-btn-right header-player-pause" style="display:none" aria-label="Pause the music" title="Pause the music">❚❚</a>`;
 
-export function pageEnvelope(spec: PageSpec, contentType: ContentType = 'page'): PageEnvelope {
+export function pageEnvelope(spec: PageSpec, contentType: ContentType = 'page', member?: MenuMember): PageEnvelope {
   const envelope: PageEnvelope = {
     requestInfo: requestInfo(spec.module, spec.controller, spec.action, contentType),
-    responseHTML: html`<title>${spec.title}</title>${pageMarkup(spec, contentType)}`.value,
+    responseHTML: html`<title>${spec.title}</title>${pageMarkup(spec, contentType, member)}`.value,
   };
   if (spec.scripts?.length) envelope.responseScripts = spec.scripts.map((s) => `<script>${s}</script>`).join('\n');
   if (spec.languageData) envelope.responseLanguageData = spec.languageData;
@@ -138,12 +138,12 @@ export function pageEnvelope(spec: PageSpec, contentType: ContentType = 'page'):
 }
 
 /** The browser view leaves the scripts out: they talk to the app's objects, which a browser lacks. */
-export function pageDocument(spec: PageSpec): string {
+export function pageDocument(spec: PageSpec, member?: MenuMember): string {
   return html`<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${spec.title}</title></head>
 <body>
-${pageMarkup(spec, 'page')}
+${pageMarkup(spec, 'page', member)}
 </body>
 </html>
 `.value;
@@ -154,13 +154,17 @@ const NO_STORE = { 'Cache-Control': 'no-store' };
 /** Scripts a site area adds to the next page envelope a request gets (after a network was connected, say). */
 export const pageScriptHooks: Array<(req: SiteRequest) => string | undefined> = [];
 
+/** Who the menu of a request's page is for, from the area that knows the member and their counts. */
+export const menuMemberHooks: Array<(req: SiteRequest) => MenuMember | undefined> = [];
+export const menuMemberOf = (req: SiteRequest) => menuMemberHooks.reduce<MenuMember | undefined>((found, hook) => found ?? hook(req), undefined);
+
 export function respondPage(req: SiteRequest, spec: PageSpec, headers: Record<string, string | string[]> = {}): SiteResponse {
   if (wantsEnvelope(req)) {
     const extra = pageScriptHooks.map((hook) => hook(req)).filter((s): s is string => !!s);
     const withExtra = extra.length ? { ...spec, scripts: [...(spec.scripts ?? []), ...extra] } : spec;
-    return json(pageEnvelope(withExtra, contentTypeOf(req)), 200, { ...NO_STORE, ...headers });
+    return json(pageEnvelope(withExtra, contentTypeOf(req), menuMemberOf(req)), 200, { ...NO_STORE, ...headers });
   }
-  return htmlDocument(pageDocument(spec), 200, { ...NO_STORE, ...headers });
+  return htmlDocument(pageDocument(spec, menuMemberOf(req)), 200, { ...NO_STORE, ...headers });
 }
 
 export function successEnvelope(opts: {

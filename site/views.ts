@@ -25,3 +25,29 @@ export function statusList(site: Site, statuses: Status[]): SafeHtml {
 export function counted(n: number, one: string, many = `${one}s`): string {
   return `${n} ${n === 1 ? one : many}`;
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The site's own text of a time ("2 Jan 2025, 13:25", UTC), shown until the app writes the device's. */
+export function siteTime(at: number): string {
+  const d = new Date(at);
+  const hm = `${String(d.getUTCHours()).padStart(2, '0')}:${String(d.getUTCMinutes()).padStart(2, '0')}`;
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}, ${hm}`;
+}
+
+/** A time the app rewrites for the reader ("5 minutes ago", "Yesterday at 13:25", "2 Jan"). */
+export function timeTag(at: number, className = ''): SafeHtml {
+  return html`<span class="timestamp${className ? ` ${className}` : ''}" data-time="${new Date(at).toISOString()}">${siteTime(at)}</span>`;
+}
+
+/**
+ * The script that rewrites the times just inserted, against the server's clock. It looks only at the
+ * markup that came with it (its siblings), so a long feed is not searched on every load.
+ */
+export function timesScript(): string {
+  return (
+    `kw4.date.setServerOffset(${Date.now()});(function(){var s=document.currentScript,p=s&&s.parentNode,roots=[];` +
+    `if(p&&p!==document.head){var k=0;for(var n=s.previousElementSibling;n&&k<60;n=n.previousElementSibling,k++)roots.push(n);for(n=s.nextElementSibling,k=0;n&&k<60;n=n.nextElementSibling,k++)roots.push(n);}else roots.push(document);` +
+    `roots.forEach(function(r){var els=r.querySelectorAll('.timestamp[data-time]');for(var i=0;i<els.length;i++){var t=kw4.date.getDateText(els[i].getAttribute('data-time'));if(t)els[i].textContent=t;els[i].removeAttribute('data-time');}});})();`
+  );
+}

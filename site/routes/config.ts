@@ -18,6 +18,13 @@ export const LANGUAGE_DATA: Record<string, string | [string, string]> = {
   'Connection Problems': 'Connection Problems',
   // Counted texts of the pages ("% like" with a count): singular, then plural.
   '% like': ['% like', '% likes'],
+  // The times the app writes for a page's timestamps (the inbox, the feed, comments).
+  now: 'just now',
+  '%s minute ago': ['%s minute ago', '%s minutes ago'],
+  '%s hour ago': ['%s hour ago', '%s hours ago'],
+  'in %s minute': ['in %s minute', 'in %s minutes'],
+  'in %s hour': ['in %s hour', 'in %s hours'],
+  'Yesterday at %s': 'Yesterday at %s',
 };
 
 const CONFIGURATION_KEYS = ['siteinfo', 'locale', 'location'] as const;

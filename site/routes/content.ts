@@ -5,7 +5,7 @@
 // field the app knows. The hub page (/content) carries a header notification popup and a welcome
 // slide show. Actions need a signed-in member; the owner of the sample content is member 1.
 import { json, notFound, type SiteRequest, type SiteResponse } from '../http.ts';
-import { contentTypeOf, esc, html, jsValue, pageEnvelope, respondPage, respondSuccess, successEnvelope, wantsEnvelope, type PageSpec, type SafeHtml, type SuccessEnvelope } from '../render.ts';
+import { contentTypeOf, esc, html, jsValue, menuMemberOf, pageEnvelope, respondPage, respondSuccess, successEnvelope, wantsEnvelope, type PageSpec, type SafeHtml, type SuccessEnvelope } from '../render.ts';
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import type { Member } from '../data.ts';
@@ -104,7 +104,7 @@ export function answer(message: string, nav: Navigation = {}): SiteResponse {
 /** A page whose header carries more than its title (a notification link, say). */
 export function respondPageWithHeader(req: SiteRequest, spec: PageSpec, extra: SafeHtml): SiteResponse {
   if (!wantsEnvelope(req)) return respondPage(req, spec);
-  const envelope = pageEnvelope(spec, contentTypeOf(req));
+  const envelope = pageEnvelope(spec, contentTypeOf(req), menuMemberOf(req));
   envelope.responseHTML = envelope.responseHTML.replace('</h1>', `</h1>${extra.value}`);
   return json(envelope, 200, { 'Cache-Control': 'no-store' });
 }

@@ -10,7 +10,7 @@ import { html, jsValue, respondPage, SafeHtml } from '../render.ts';
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import type { Member } from '../data.ts';
-import { avatarUrl, profileUrl } from '../views.ts';
+import { avatarUrl, profileUrl, timesScript, timeTag } from '../views.ts';
 import { createFeedStore, type FeedComment, type FeedItem, type FeedStore } from '../data/feed.ts';
 import { OWNER_ID } from './content.ts';
 import { FEED_DEMO_PATH, miniMenu, UPDATES_PATH } from './feedUpdates.ts';
@@ -73,8 +73,6 @@ export const FEED_LANGUAGE: Record<string, string | string[]> = {
 };
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-const when = (at: number) => new Date(at).toISOString();
-const shortDate = (at: number) => new Date(at).toISOString().slice(0, 16).replace('T', ' ');
 
 export function register(router: Router, site: Site): void {
   const feed: FeedStore = createFeedStore(site.store.members);
@@ -98,7 +96,7 @@ export function register(router: Router, site: Site): void {
     const author = site.store.member(c.memberId);
     const liked = c.likes.has(viewer.id);
     return html`<img src="${author ? avatarUrl(site, author) : ''}" alt="" width="32" height="32" class="comment_photo"><div class="comment_body"><a href="${author ? profileUrl(site, author) : '#'}" class="comment_author">${memberName(c.memberId)}</a> <span class="comment_text">${c.body}</span>
-<div class="comment_meta"><span class="timestamp" data-time="${when(c.at)}">${shortDate(c.at)}</span> · <a href="#" class="comment_likes" onclick="kw4.activity.${liked ? 'unlike' : 'like'}(${item.id}, ${c.id}); return false;">${liked ? 'Unlike' : 'Like'}</a>${commentLikes(item, c)}${
+<div class="comment_meta">${timeTag(c.at)} · <a href="#" class="comment_likes" onclick="kw4.activity.${liked ? 'unlike' : 'like'}(${item.id}, ${c.id}); return false;">${liked ? 'Unlike' : 'Like'}</a>${commentLikes(item, c)}${
       c.memberId === viewer.id
         ? html` · <a href="#" class="comment_delete" data-message="${c.id}-${item.id}" data-url="${url(`/activity/index/delete-comment/comment_id/${c.id}`)}" onclick="kw4.activity.activityremove(this); return false;">Delete</a>`
         : ''
@@ -202,7 +200,7 @@ ${option('Cancel', `kw4.activity.hideOptions(${item.id});`, 'feed_option_cancel'
 <div id="main-feed-${item.id}" class="feed_item_main">
 <div class="feed_item_header"><a href="${profileUrl(site, author)}"><img src="${avatarUrl(site, author)}" alt="${author.name}" width="40" height="40" class="feed_item_photo"></a>
 <div class="feed_item_generated"><a href="${profileUrl(site, author)}" class="feed_item_poster">${author.name}</a> <span class="feed_item_action">${ACTIONS[item.kind]}</span>
-<div class="feed_item_time"><span class="timestamp" data-time="${when(item.at)}">${shortDate(item.at)}</span>${privacyControl(item, viewer)}</div></div>
+<div class="feed_item_time">${timeTag(item.at)}${privacyControl(item, viewer)}</div></div>
 ${friendLink(item, viewer)}<a href="#" class="feed_item_options_button" aria-label="Options" title="Options" onclick="kw4.activity.showOptions(${item.id}); return false;">⋯</a></div>
 ${item.text ? html`<div class="feed_item_body">${withEmoticons(item.text)}</div>` : ''}
 ${attachment(item)}${extrasMarkup(site, item.extras)}
@@ -225,12 +223,6 @@ ${
 </li>`;
   };
 
-  /** Relative times for the timestamps just inserted, against the server's clock. */
-  const timesScript = () =>
-    `kw4.date.setServerOffset(${Date.now()});(function(){var s=document.currentScript,p=s&&s.parentNode,roots=[];` +
-    // Only the markup that came with this script: its siblings (a long feed is not searched on every load).
-    `if(p&&p!==document.head){var k=0;for(var n=s.previousElementSibling;n&&k<60;n=n.previousElementSibling,k++)roots.push(n);for(n=s.nextElementSibling,k=0;n&&k<60;n=n.nextElementSibling,k++)roots.push(n);}else roots.push(document);` +
-    `roots.forEach(function(r){var els=r.querySelectorAll('.timestamp[data-time]');for(var i=0;i<els.length;i++){var t=kw4.date.getDate(els[i].getAttribute('data-time'));if(t)els[i].textContent=t;els[i].removeAttribute('data-time');}});})();`;
 
   // ---- what a feed shows ----
 

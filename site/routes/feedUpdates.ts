@@ -2,12 +2,13 @@
 // whose controls post as another member (once, or every few seconds) and send a friend request or a
 // message, and the three count routes (friend requests, messages, notifications) with the hide route.
 import { json, type SiteRequest } from '../http.ts';
-import { html, respondPage } from '../render.ts';
+import { html, menuMemberHooks, respondPage } from '../render.ts';
 import type { Router } from '../router.ts';
 import type { Site } from '../context.ts';
 import type { FeedItem } from '../data/feed.ts';
 import { feedOf } from './feed.ts';
 import { OWNER_ID } from './content.ts';
+import { messagesOf } from './messages.ts';
 
 export const UPDATES_PATH = '/activity/updates';
 export const FEED_DEMO_PATH = '/activity/demo';
@@ -26,10 +27,16 @@ const POSTS = [
   'The mural on Harbour Street is finished — go and see it.',
 ];
 
+/** Messages the demo control sends: subject and text. */
+const NOTES: Array<[string, string]> = [
+  ['Lost keys', 'Did anyone find a set of keys with a red lighthouse keyring near the bakery?'],
+  ['Spare tickets', 'I have two tickets for the quartet on Friday. Want them?'],
+  ['Thank you!', 'Thanks for the tomato seedlings, three of them have flowers already.'],
+];
+
 export interface FeedCounts {
   notifications: number;
   requests: number;
-  messages: number;
 }
 
 const counts = new WeakMap<Site, FeedCounts>();
@@ -37,7 +44,7 @@ const counts = new WeakMap<Site, FeedCounts>();
 /** The counts the mini menu shows, per running site. */
 export function countsOf(site: Site): FeedCounts {
   let c = counts.get(site);
-  if (!c) counts.set(site, (c = { notifications: 3, requests: 1, messages: 2 }));
+  if (!c) counts.set(site, (c = { notifications: 3, requests: 1 }));
   return c;
 }
 
@@ -50,6 +57,14 @@ export function register(router: Router, site: Site): void {
   const url = site.url;
   const c = countsOf(site);
   let posted = 0;
+  // The menu of a signed-in member's pages: their profile and what waits for them.
+  const host = new URL(site.origin).host;
+  menuMemberHooks.push((req) => {
+    const viewer = req.headers.host === host ? site.viewer(req) : undefined;
+    if (!viewer) return undefined;
+    return { name: viewer.name, profilePath: `/profile/${viewer.id}`, avatarPath: `/avatar/${viewer.id}`, unreadMessages: messagesOf(site).unreadCount(viewer.id), notifications: c.notifications, requests: c.requests };
+  });
+  let sent = 0;
   let autoTimer: ReturnType<typeof setInterval> | null = null;
   let autoLeft = 0;
 
@@ -96,7 +111,8 @@ export function register(router: Router, site: Site): void {
   // ---- counts ----
   router.get('/activity/notifications/update-count', () => json({ notificationCount: c.notifications }));
   router.get('/activity/notifications/update-count-request', () => json({ requestCount: c.requests }));
-  router.get('/activity/notifications/message-count-update', () => json({ messageCount: c.messages }));
+  // Conversations with a message the member has not read yet.
+  router.get('/activity/notifications/message-count-update', (req) => json({ messageCount: messagesOf(site).unreadCount(feedOf(site).viewerOf(req).id) }));
   router.get('/activity/notifications/hide', () => {
     c.notifications = 0;
     return json({ status: true });
@@ -123,6 +139,7 @@ export function register(router: Router, site: Site): void {
   // ---- the demo controls ----
   const demoPage = (req: SiteRequest, note = '') =>
     respondPage(req, {
+      // Unread conversations of the member watching.
       module: 'activity',
       controller: 'index',
       action: 'demo',
@@ -137,7 +154,7 @@ ${note ? html`<p class="demo-note" id="feed-demo-note">${note}</p>` : ''}
 <li><a href="${url(`${FEED_DEMO_PATH}/reset`)}" id="demo-reset-counts">Set all counts to zero</a></li>
 <li><a href="${url('/activity')}" id="demo-to-feed">Back to the feed</a></li>
 </ul>
-<p>Counts now: ${c.requests} friend requests, ${c.messages} messages, ${c.notifications} notifications.</p>`,
+<p>Counts now: ${c.requests} friend requests, ${messagesOf(site).unreadCount(feedOf(site).viewerOf(req).id)} unread conversations, ${c.notifications} notifications.</p>`,
     });
 
   router.page(FEED_DEMO_PATH, (req) => demoPage(req));
@@ -168,11 +185,16 @@ ${note ? html`<p class="demo-note" id="feed-demo-note">${note}</p>` : ''}
     return demoPage(req, 'A friend request arrived.');
   });
   router.page(`${FEED_DEMO_PATH}/message`, (req) => {
-    c.messages++;
-    return demoPage(req, 'A message arrived.');
+    const viewerId = feedOf(site).viewerOf(req).id;
+    const others = site.store.members.filter((m) => m.id !== viewerId);
+    const from = others[sent % others.length];
+    messagesOf(site).deliver(from.id, viewerId, NOTES[sent % NOTES.length][0], NOTES[sent % NOTES.length][1]);
+    sent++;
+    return demoPage(req, `${from.name} sent you a message.`);
   });
   router.page(`${FEED_DEMO_PATH}/reset`, (req) => {
-    c.notifications = c.requests = c.messages = 0;
+    c.notifications = c.requests = 0;
+    messagesOf(site).markAllRead(feedOf(site).viewerOf(req).id);
     return demoPage(req, 'All counts are zero.');
   });
   // Tests post as another member without a page.

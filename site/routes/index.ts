@@ -12,6 +12,7 @@ import * as layout from './layout.ts';
 import * as bench from './bench.ts';
 import * as content from './content.ts';
 import * as people from './people.ts';
+import * as messages from './messages.ts';
 import * as forms from './forms.ts';
 import * as phone from './phone.ts';
 import * as outside from './outside.ts';
@@ -30,10 +31,13 @@ import * as videos from './videos.ts';
 import * as socialToggles from './socialToggles.ts';
 import * as nearby from './nearby.ts';
 import * as outsideFeed from './outsideFeed.ts';
+import * as demo from './demo.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
 export const areas: RegisterRoutes[] = [config.register, push.register, auth.register, pages.register, layout.register, pipeline.register, content.register, people.register, phone.register, outside.register, phonePhotos.register, phoneMusic.register, assets.register, bench.register];
+// The inbox and conversations, beside the people pages.
+areas.splice(areas.indexOf(people.register) + 1, 0, messages.register);
 // Forms with uploads, name suggestions and the directories, right after the people pages.
 areas.splice(areas.indexOf(people.register) + 1, 0, forms.register);
 // The activity feed, before the catch-all asset routes.
@@ -54,3 +58,5 @@ areas.splice(areas.indexOf(assets.register), 0, socialToggles.register);
 areas.splice(areas.indexOf(assets.register), 0, nearby.register);
 // The member's feeds of outside networks and their actions.
 areas.splice(areas.indexOf(assets.register), 0, outsideFeed.register);
+// The demo's own page, with every feature page and the developers' pages one link away.
+areas.splice(areas.indexOf(assets.register), 0, demo.register);

@@ -7,6 +7,7 @@ import type { Site } from '../context.ts';
 import { counted, memberList, profileUrl, statusList } from '../views.ts';
 import { statusArea } from '../statusBox.ts';
 import { OWNER_ID, contentOf } from './content.ts';
+import { DEMO_PATH } from '../menu.ts';
 
 export const FEATURED_GROUP_ID = 1;
 
@@ -20,8 +21,8 @@ export function register(router: Router, site: Site): void {
       ? html`<h2 class="home-hello">Good to see you, ${firstName}</h2><p class="viewer-greeting">Signed in as ${viewer.name}</p>`
       : html`<h2 class="home-hello">Welcome to Plaza</h2><p class="viewer-greeting">Welcome, guest. Neighbours share photo walks, events and news here.</p>`;
     const authLink = viewer
-      ? html`<li><a href="${site.url('/user/auth/logout')}" id="logout-link">Sign Out</a></li>`
-      : html`<li><a href="${site.url('/user/auth/login')}" id="login-link">Sign In</a></li>`;
+      ? html`<li><a href="${site.url('/user/auth/logout')}" id="logout-link">Sign out</a></li>`
+      : html`<li><a href="${site.url('/user/auth/login')}" id="login-link">Sign in</a></li>`;
     const content = contentOf.get(site);
     // The member search posts to the home page, which answers with itself and the matches.
     const query = req.field('query')?.trim() ?? '';
@@ -72,13 +73,14 @@ ${memberList(site, store.latestMembers(5), 'latest-members')}
 <h2 id="home-explore-title">Explore</h2>
 <ul data-role="listview" id="home-menu">
 <li><a href="${site.url('/members')}">Members</a></li>
+<li><a href="${site.url('/messages')}" id="home-messages-link">Messages</a></li>
 <li><a href="${site.url('/content')}" id="content-link">Albums, events, friends and messages</a></li>
 <li><a href="${site.url('/phone')}" id="phone-link">Phone services: notifications, payments, photos, music</a></li>
 <li><a href="${site.url('/help/links')}">Links to other sites</a></li>
 ${authLink}
 </ul>
 </section>
-<p class="home-developers"><a href="${site.url('/test')}" id="developer-link">For developers: test pages</a></p>`,
+<p class="home-developers"><a href="${site.url(DEMO_PATH)}" id="demo-link">About this demo</a></p>`,
     });
   });
 
@@ -182,8 +184,8 @@ ${memberList(site, members, 'group-members')}`,
       module: 'core',
       controller: 'test',
       action: 'index',
-      title: 'For developers: test pages',
-      content: html`<p>These pages fail or misbehave on purpose, to show that the app copes.</p>
+      title: 'Test pages',
+      content: html`<p>These pages fail or misbehave on purpose, to show that the app copes. <a href="${site.url(DEMO_PATH)}" id="test-to-demo">About this demo</a></p>
 <ul data-role="listview" id="developer-menu">
 <li><a href="${site.url('/pipeline')}" id="pipeline-link">Requests and run-once work</a></li>
 <li><a href="${site.url('/help/javascript')}">Script and mail links</a></li>

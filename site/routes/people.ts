@@ -1,5 +1,5 @@
 // People: friends and member pages with the friendship actions (add, cancel, confirm, reject,
-// remove), messages (inbox, compose to a member or to anyone, delete), contact, a lost password,
+// remove) with the way to write to a member, contact, a lost password,
 // and the mobile sign-in page with its outside-network links. Each action opens one of the app's
 // local templates and is answered with a success envelope.
 import { notFound, type SiteRequest } from '../http.ts';
@@ -12,15 +12,6 @@ import { answer, OWNER_ID, type Navigation } from './content.ts';
 
 type Friendship = 'none' | 'requested' | 'incoming' | 'friend';
 
-interface Message {
-  id: number;
-  fromId: number;
-  toId: number;
-  title: string;
-  body: string;
-}
-
-const MAX_TEXT = 2000;
 
 export function register(router: Router, site: Site): void {
   const { store } = site;
@@ -37,11 +28,6 @@ export function register(router: Router, site: Site): void {
     friendships.set(`${viewerId}:${memberId}`, mine);
     friendships.set(`${memberId}:${viewerId}`, theirs);
   };
-  const messages: Message[] = [
-    { id: 1, fromId: 2, toId: OWNER_ID, title: 'Football on Saturday?', body: 'We are one player short, are you in?' },
-    { id: 2, fromId: 7, toId: OWNER_ID, title: 'Octopus photos', body: 'Sending you the ones from the reef & the harbour.' },
-  ];
-  let nextMessage = 3;
 
   const signInFirst = () => answer('Please sign in first.', { redirect: '/user/auth/login' });
   const memberOf = (req: SiteRequest) => store.member(Number(req.params.id));
@@ -122,54 +108,6 @@ ${state === 'incoming' ? html`<p class="friend-state" id="friend-state">${member
     if (!viewer) return signInFirst();
     if (Number(req.params.id) !== viewer.id) return answer('You can only change your own cover photo.');
     return answer('Your cover photo has been removed.', { refresh: true });
-  });
-
-  // ---- messages ----
-
-  router.page('/messages', (req) => {
-    const viewer = site.viewer(req);
-    const mine = viewer ? messages.filter((m) => m.toId === viewer.id || m.fromId === viewer.id) : [];
-    return respondPage(req, {
-      module: 'messages',
-      controller: 'messages',
-      action: 'inbox',
-      title: 'Messages',
-      content: html`${viewer ? '' : html`<p>Sign in to read your messages: <a href="${url('/user/auth/login')}">Sign In</a></p>`}
-<a href="${url('/messages/compose')}" data-role="button" id="compose-link">Compose Message</a>
-<ul data-role="listview" id="message-list">${mine.map((m) => {
-        const other = store.member(m.fromId === viewer!.id ? m.toId : m.fromId);
-        const direction = m.fromId === viewer!.id ? 'To' : 'From';
-        return html`<li class="message-item" id="message-${m.id}"><div class="message-text"><h3>${m.title}</h3><p>${direction} ${other?.name ?? ''}: ${m.body}</p></div>
-<a href="${url(`/messages/delete/place/view/message_ids/${m.id}`)}" class="message-delete">Delete</a></li>`;
-      })}</ul>`,
-    });
-  });
-
-  const compose = (req: SiteRequest, toId?: number) => {
-    const viewer = site.viewer(req);
-    if (!viewer) return signInFirst();
-    // The recipient: the hidden "toValues" ("user_5"), else a member named or mailed in "to".
-    const values = (req.field('toValues') ?? '').split(',').map((v) => /^(?:user_)?(\d+)$/.exec(v.trim())?.[1]).filter(Boolean).map(Number);
-    const typed = (req.field('to') ?? '').trim().toLowerCase();
-    const byText = typed ? store.members.find((m) => m.name.toLowerCase() === typed || m.email === typed) : undefined;
-    const recipients = [...new Set([...(toId ? [toId] : []), ...values, ...(byText ? [byText.id] : [])])].filter((id) => id !== viewer.id && store.member(id));
-    if (!recipients.length) return answer('Please choose who the message is for.');
-    const body = (req.field('body') ?? '').trim();
-    if (!body) return answer('Please write a message.');
-    const title = (req.field('title') ?? '').trim().slice(0, 200) || '(no subject)';
-    for (const to of recipients) messages.push({ id: nextMessage++, fromId: viewer.id, toId: to, title, body: body.slice(0, MAX_TEXT) });
-    return answer('Your message has been sent.', { redirect: '/messages' });
-  };
-  router.post('/messages/compose', (req) => compose(req));
-  router.post('/messages/compose/to/:id', (req) => compose(req, Number(req.params.id)));
-
-  router.post('/messages/delete/place/view/message_ids/:id', (req) => {
-    const viewer = site.viewer(req);
-    if (!viewer) return signInFirst();
-    const at = messages.findIndex((m) => m.id === Number(req.params.id) && (m.toId === viewer.id || m.fromId === viewer.id));
-    if (at < 0) return answer('This message is gone already.', { refresh: true });
-    messages.splice(at, 1);
-    return answer('The message has been deleted.', { redirect: '/messages' });
   });
 
   // ---- contact, lost password, mobile sign in ----

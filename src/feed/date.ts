@@ -6,6 +6,10 @@
  * "YYYY-MM-DD HH:MM[:SS]", read as UTC as the site stores it; Unix time as a number or digits
  * (seconds, or milliseconds when the value is above 10^11); and a Date. Anything else is no date,
  * which gives no text.
+ *
+ * `getDateText` is what a page shows for a time: the relative text while there is one, and past it
+ * the calendar form in the device's language ("Yesterday at 13:25", "2 Jan", "2 Jan 2025");
+ * `getFluentTimeSince` keeps giving no text there, as the site's own scripts expect.
  */
 import { services } from '../platform/services.ts';
 import { translate } from '../framework/language.ts';
@@ -53,6 +57,25 @@ export const date = {
     const sameWeekday = new Date(ref).getDay() === new Date(current).getDay();
     if (a < 43200 || (a < 86400 && sameWeekday)) return translate(future ? 'in %s hour' : '%s hour ago', Math.floor(a / 3600));
     return '';
+  },
+
+  /** The calendar form's language: the device's unless set (a BCP 47 tag). */
+  locale: undefined as string | undefined,
+
+  getDateText(text: unknown, now?: Date | number): string {
+    date.ref = new Date(readDate(text));
+    const relative = date.getFluentTimeSince(now);
+    const ref = date.ref.getTime();
+    if (relative || !Number.isFinite(ref)) return relative;
+    // The day the server is at, in the device's time zone: the member's "yesterday".
+    const current = new Date((now === undefined ? services().timers.now() : Number(now instanceof Date ? now.getTime() : now)) + date.serverOffset);
+    const at = new Date(ref);
+    const dayBefore = new Date(current.getFullYear(), current.getMonth(), current.getDate() - 1);
+    const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+    const locale = date.locale;
+    if (sameDay(at, dayBefore)) return translate('Yesterday at %s', at.toLocaleTimeString(locale, { timeStyle: 'short' }));
+    const sameYear = at.getFullYear() === current.getFullYear();
+    return at.toLocaleDateString(locale, sameYear ? { day: 'numeric', month: 'short' } : { day: 'numeric', month: 'short', year: 'numeric' });
   },
 
   setServerOffset(serverTime: unknown) {

@@ -6,7 +6,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { signIn, startStack, type AppPage, type Stack } from './harness.ts';
+import { fromMenu, signIn, startStack, type AppPage, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const FEED = 'jqm_page_activity-index-index';
@@ -85,9 +85,7 @@ describe('accessibility against the demo site', () => {
     await check('dialog');
     await app.tap('.form-cancel');
     await app.waitForPage(PROFILE);
-    await app.tap('#header-dashboard-menuButton');
-    await app.page.locator('.ui-page-active #dashboardPanelMenu a', { hasText: 'Write a blog entry' }).first().tap();
-    await app.waitForPage('jqm_page_blog-index-create');
+    await fromMenu(app, 'Write a blog entry', 'jqm_page_blog-index-create');
     await check('form');
     await app.page.goto(stack.app.url);
     await app.waitForPage(HOME);

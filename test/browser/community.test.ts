@@ -4,17 +4,11 @@
  */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { signIn, startStack, type AppPage, type Stack } from './harness.ts';
+import { fromMenu, signIn, startStack, type AppPage, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 
 
-/** Opens the main menu of the page shown and taps one of its entries. */
-async function fromMenu(app: AppPage, label: string, pageId: string) {
-  await app.page.locator('.ui-page-active #header-dashboard-menuButton').tap();
-  await app.page.locator('.ui-page-active .dashboard-menu a', { hasText: label }).first().tap();
-  await app.waitForPage(pageId);
-}
 
 const noOverlay = (app: AppPage) => app.page.waitForFunction(() => !document.querySelector('.ui-loader-shown'), null, { timeout: 5000 });
 

@@ -5,7 +5,7 @@
  */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { signIn, startStack, type AppPage, type Stack } from './harness.ts';
+import { fromMenu, signIn, startStack, type AppPage, type Stack } from './harness.ts';
 
 // A 2×2 PNG, so the site keeps and shows a real picture.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
@@ -17,12 +17,6 @@ async function signedIn(stack: Stack): Promise<AppPage> {
   return app;
 }
 
-/** Opens a page from the main menu, as a member does. */
-async function fromMenu(app: AppPage, label: string, pageId: string) {
-  await app.tap('#header-dashboard-menuButton');
-  await app.page.locator('.ui-page-active #dashboardPanelMenu a', { hasText: label }).first().tap();
-  await app.waitForPage(pageId);
-}
 
 const active = (app: AppPage, selector: string) => app.page.locator(`.ui-page-active ${selector}`);
 
@@ -132,8 +126,8 @@ describe('forms and lists against the demo site', () => {
     await active(app, '#body').fill('Bring gloves, I bring coffee.');
     await app.tap('[data-content="sendbutton"]');
     await app.waitForPage('jqm_page_messages-messages-inbox', 8000);
-    const rows = await active(app, '#message-list p').allTextContents();
-    for (const name of ['Ben Okafor', 'Nora <Nova> & Lind']) assert.ok(rows.some((r) => r.startsWith(`To ${name}: Bring gloves`)), `${name} in ${rows}`);
+    const rows = await active(app, '#message-list .message-open').allTextContents();
+    for (const name of ['Ben Okafor', 'Nora <Nova> & Lind']) assert.ok(rows.some((r) => r.startsWith(name) && r.includes('Clean-up on SundayYou: Bring gloves')), `${name} in ${rows}`);
     assert.deepEqual(app.errors, []);
   });
 

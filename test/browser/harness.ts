@@ -88,6 +88,24 @@ export async function signIn(app: AppPage, email = 'ava@plaza.example'): Promise
   await app.page.waitForFunction(() => /Signed in as/.test(document.querySelector('.ui-page-active .viewer-greeting')?.textContent ?? ''), null, { timeout: 5000 });
 }
 
+/**
+ * Opens the main menu of the page shown and taps one of its entries; a feature page that the
+ * member's menu does not list is one tap further, on the demo's own page ("About this demo").
+ */
+export async function fromMenu(app: AppPage, label: string | RegExp, pageId: string): Promise<void> {
+  const menu = '.ui-page-active #dashboardPanelMenu';
+  await app.page.locator('.ui-page-active #header-dashboard-menuButton').tap();
+  await app.page.locator(`${menu}.ui-panel-open`).waitFor();
+  const entry = app.page.locator(`${menu} a`, { hasText: label });
+  if (await entry.count()) await entry.first().tap();
+  else {
+    await app.page.locator(`${menu} a`, { hasText: 'About this demo' }).tap();
+    await app.waitForPage('jqm_page_core-demo-index');
+    await app.page.locator('.ui-page-active .demo-links a', { hasText: label }).first().tap();
+  }
+  await app.waitForPage(pageId);
+}
+
 /** The home feed's page. */
 export const FEED_PAGE = 'jqm_page_activity-index-index';
 

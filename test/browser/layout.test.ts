@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { openFeed, startStack, type AppPage, type Stack } from './harness.ts';
+import { fromMenu, openFeed, startStack, type AppPage, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const MEMBERS = 'jqm_page_user-index-browse';
@@ -85,9 +85,7 @@ describe('page layout and the device buttons in Chromium', () => {
     const app = await stack.open();
     await app.waitForPage(HOME);
     // Through the main menu, as a member gets there.
-    await app.tap('#header-dashboard-menuButton');
-    await app.page.locator('.ui-page-active #dashboardPanelMenu a', { hasText: 'People and groups strips' }).tap();
-    await app.waitForPage(STRIPS);
+    await fromMenu(app, 'People and groups strips', STRIPS);
     const strip = app.page.locator('.ui-page-active #people-strip.plaza-scroller');
     await strip.waitFor();
     const box = (await strip.boundingBox())!;
@@ -167,8 +165,7 @@ describe('page layout and the device buttons in Chromium', () => {
     for (const [label, id] of pages) {
       if (label === 'Members') await app.tap('Members');
       else {
-        await app.tap('#header-dashboard-menuButton');
-        await app.page.locator('.ui-page-active #dashboardPanelMenu a', { hasText: label }).tap();
+        await fromMenu(app, label, id);
       }
       await app.waitForPage(id);
       await app.page.waitForTimeout(300);

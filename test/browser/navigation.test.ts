@@ -5,7 +5,7 @@
  */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { fromMenu, startStack, type AppPage, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const MEMBERS = 'jqm_page_user-index-browse';
@@ -77,9 +77,7 @@ describe('back, taps and flicks against the demo site', () => {
   it('fast flicks scroll a strip sideways; over the icon bar a flick is a swipe that opens the menu', async () => {
     const app = await stack.open();
     await app.waitForPage(HOME);
-    await app.tap('#header-dashboard-menuButton');
-    await app.page.locator('.ui-page-active #dashboardPanelMenu a', { hasText: 'People and groups strips' }).tap();
-    await app.waitForPage(STRIPS);
+    await fromMenu(app, 'People and groups strips', STRIPS);
     await app.page.locator('.ui-page-active #people-strip.plaza-scroller').waitFor();
     await flick(app, '#people-strip', -200);
     await app.page.waitForFunction(() => document.querySelector<HTMLElement>('.ui-page-active #people-strip')!.scrollLeft > 0, null, { timeout: 3000 });

@@ -64,7 +64,7 @@ describe('local templates against the demo site', () => {
     await waitForLoader(app, 'Your message has been sent.');
     await app.waitForPage('jqm_page_messages-messages-inbox');
     const list = await app.page.locator('.ui-page-active #message-list').textContent();
-    assert.match(list ?? '', /Octopus walk[\s\S]*To Grace Kim: Shall we go to the reef on Sunday\?/);
+    assert.match(list ?? '', /Grace Kim[\s\S]*Octopus walk[\s\S]*You: Shall we go to the reef on Sunday\?/);
     assert.deepEqual(app.errors, []);
   });
 

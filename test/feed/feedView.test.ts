@@ -34,6 +34,27 @@ describe('relative times', () => {
     expect(date.getFluentTimeSince(NOW)).toBe(text);
   });
 
+  // Past the relative texts a time shows as the calendar does, in the device's language.
+  it.each([
+    ['5 h ago', 'en-GB', NOW - 5 * 3600000, 0, '5 hours ago'],
+    ['the evening before, 22 h ago', 'en-GB', new Date(2026, 11, 23, 0, 5).getTime(), 0, 'Yesterday at 00:05'],
+    ['yesterday at 13:25, in American English', 'en-US', new Date(2026, 11, 23, 13, 25).getTime(), 0, 'Yesterday at 1:25 PM'],
+    ['two days before, this year', 'en-GB', new Date(2026, 11, 22, 13, 25).getTime(), 0, '22 Dec'],
+    ['this year, in Portuguese', 'pt-PT', new Date(2026, 0, 2, 13, 25).getTime(), 0, '2/01'],
+    ['another year', 'en-GB', new Date(2025, 0, 2, 13, 25).getTime(), 0, '2 Jan 2025'],
+    // The server's clock decides what "yesterday" is: 2 h 30 min ahead of the device it is the 25th already.
+    ['the 24th by a server past midnight', 'en-GB', new Date(2026, 11, 24, 0, 10).getTime(), 2.5 * 3600000, 'Yesterday at 00:10'],
+    ['no date', 'en-GB', NaN, 0, ''],
+  ])('%s: %s', async (_name, locale, ref, offset, text) => {
+    const app = await bootApp();
+    app.names.kw4.core.language.addData({ ...LANG, 'Yesterday at %s': 'Yesterday at %s' });
+    const { date } = app.names.kw4;
+    date.serverOffset = offset;
+    date.locale = locale;
+    expect(date.getDateText(Number.isNaN(ref) ? 'not a date' : new Date(ref), NOW)).toBe(text);
+    expect(date.getFluentTimeSince(NOW), 'the relative text stays empty past it').toBe(/hours ago/.test(text) ? text : '');
+  });
+
   it('reads the site\'s date texts and the server clock', async () => {
     const app = await bootApp();
     const { date } = app.names.kw4;

@@ -145,16 +145,18 @@ describe('pages', () => {
     expect(parse(body.responseHTML).querySelector('[data-role="dialog"]')?.id).toBe('jqm_dialog_user-index-browse');
   });
 
-  it('every site link on the home page and its test pages leads to a page, except the two that are meant to fail', async () => {
+  it("every site link on the home page, the demo's page and its test pages leads to a page, except the two that are meant to fail", async () => {
     const linksOf = async (path: string) =>
       [...parse((await envelope(path)).body.responseHTML).querySelectorAll('a')]
         .map((a) => a.getAttribute('href')!)
         .filter((href) => href.startsWith(site.baseHref));
     const home = await linksOf('');
-    // The pages that fail on purpose are kept apart, one link away.
-    expect(home.filter((href) => href.includes('/test/'))).toEqual([]);
-    expect(home).toContain(`${site.baseHref}/test`);
-    const hrefs = [...home, ...(await linksOf('/test'))];
+    // The pages that fail on purpose are kept apart, two links away: the demo's page, then its test pages.
+    const demo = await linksOf('/demo');
+    expect(home.filter((href) => href.includes('/test'))).toEqual([]);
+    expect(home).toContain(`${site.baseHref}/demo`);
+    expect(demo).toContain(`${site.baseHref}/test`);
+    const hrefs = [...home, ...demo, ...(await linksOf('/test'))];
     expect(hrefs.length).toBeGreaterThan(8);
     const expectedFailures: Record<string, (res: Response, text: string) => void> = {
       [`${site.baseHref}/test/broken`]: (res, text) => expect([res.status, text]).toEqual([200, 'abc']),

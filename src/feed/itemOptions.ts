@@ -12,6 +12,7 @@ import { translate } from '../framework/language.ts';
 import { runonce } from '../framework/queues.ts';
 import { request } from '../framework/request.ts';
 import { activePage, byId, feedRecord, feedState } from './activity.ts';
+import { closeFeedPopup } from './reactions.ts';
 import { devLog, insertMarkup, readJson, siteRequest, siteRoute } from './siteMarkup.ts';
 
 type Id = number | string;
@@ -262,11 +263,7 @@ export const itemOptions = {
     for (const [key, value] of new FormData(form).entries()) if (typeof value === 'string') fields.append(key, value);
     const action = form.getAttribute('action') || '';
     const url = `${action}${action.includes('?') ? '&' : '?'}${fields.toString()}`;
-    const close = () => {
-      doc.getElementById('feedsharepopup')?.remove();
-      activePage()?.classList.remove('dnone');
-      doc.defaultView?.scrollTo(0, feedState.parentScrollTop);
-    };
+    const close = () => closeFeedPopup(doc.getElementById('feedsharepopup'));
     siteRequest('POST', url, { format: 'json' }).then(
       (text) => {
         const answer = readJson(text);

@@ -5,6 +5,7 @@
  */
 import { hide, isShown, show } from '../platform/dom.ts';
 import { startAction } from '../platform/inFlight.ts';
+import { joinList, renewList, type ListToken } from '../platform/listToken.ts';
 import { services } from '../platform/services.ts';
 import { contractValue } from '../framework/contract.ts';
 import { dloader } from '../framework/dloader.ts';
@@ -12,7 +13,7 @@ import { translate } from '../framework/language.ts';
 import { pipelineBusy, say } from '../framework/notice.ts';
 import { closefunctions, runonce } from '../framework/queues.ts';
 import { request } from '../framework/request.ts';
-import { activePage, activity, byId, feedRecord, feedState, setClick, setWindowScroll } from './activity.ts';
+import { activePage, activity, byId, feedRecord, feedState, setClick, setWindowScroll, windowScrollHandler } from './activity.ts';
 import { devLog, insertMarkup, readJson, siteRequest, siteRoute } from './siteMarkup.ts';
 
 export type LikeAction = 'like' | 'unlike';
@@ -122,8 +123,8 @@ function dropQueuedClose(): void {
   queuedClose = null;
 }
 
-/** Likers of a comment asked for last, and up to which page. */
-let commentLikersPage = 0;
+/** The comment whose likers were asked for last: up to which page, into which box, with the box's token. */
+let commentLikers: { id: Id; page: number; box: HTMLElement; token: ListToken } | null = null;
 
 export const reactions = {
   like(actionId: Id, commentId?: Id, button?: HTMLElement | null) {
@@ -354,19 +355,24 @@ export const reactions = {
       hide(feedEl('like_viewmore'));
       return;
     }
-    feedState.activeRequest = true;
     const box = feedEl(`like-activity-item-${actionId}`);
+    const first = Number(page) <= 1;
+    // Page 1 starts the box's list afresh; a later page adds to it while it is the same list.
+    const token = box ? (first ? renewList(box) : joinList(box)) : null;
+    feedState.activeRequest = true;
     let loading: HTMLElement | null = null;
     if (box && !box.children.length && !box.textContent?.trim()) box.append((loading = loadingBlock()));
-    const first = Number(page) <= 1;
     siteRequest('POST', siteRoute('murmur/index/get-all-like-user'), { format: 'html', action_id: String(actionId), page: String(page) }).then(
       (markup) => {
         feedState.activeRequest = false;
+        if (token && !token.live) return;
         hide(feedEl('like_viewmore'));
         dloader.loaded = true;
-        const target = first ? feedEl(`like-activity-item-${actionId}`) : feedEl('likemembers_ul');
-        if (target) insertMarkup(target, markup, first ? 'replace' : 'append');
-        runonce.trigger();
+        const target = first ? box : feedEl('likemembers_ul');
+        afterLikers(() => {
+          if (target) insertMarkup(target, markup, first ? 'replace' : 'append');
+          runonce.trigger();
+        });
       },
       (err) => {
         devLog('likers failed', err);
@@ -383,30 +389,39 @@ export const reactions = {
 
   comment_likes(actionId: Id, commentId: Id, page: Id) {
     const n = Number(page) || 1;
-    // The same comment's likers are not asked for twice; a later page of them is.
-    if (String(commentId) === String(feedState.oldCommentLikeID) && n <= commentLikersPage) return;
-    const first = n <= 1;
     const box = feedEl(`like-comment-item-${actionId}`);
+    // The same comment's likers are not asked for twice while they are shown; a later page of them is,
+    // and so are they once their box is gone (the popup closed and opened again).
+    const shownNow = commentLikers && String(commentId) === String(commentLikers.id) && commentLikers.box === box && commentLikers.token.live;
+    if (shownNow && n <= commentLikers!.page) return;
+    if (!box) return;
+    const first = n <= 1;
+    const token = first || !shownNow ? renewList(box) : joinList(box);
     let loading: HTMLElement | null = null;
-    if (first && box) box.replaceChildren((loading = loadingBlock()));
-    const previous = { id: feedState.oldCommentLikeID, page: commentLikersPage };
+    if (first) box.replaceChildren((loading = loadingBlock()));
+    const previous = commentLikers;
+    const asked = { id: commentId, page: n, box, token };
+    commentLikers = asked;
     feedState.oldCommentLikeID = commentId;
-    commentLikersPage = n;
     siteRequest('POST', siteRoute('murmur/index/get-likes'), { action_id: String(actionId), comment_id: String(commentId), page: String(page), format: 'html' }).then(
       (markup) => {
+        // Another comment's likers were asked for since, or the popup closed.
+        if (!token.live) return;
         hide(feedEl('like_comment_viewmore_link'));
         dloader.loaded = true;
-        const target = first ? feedEl(`like-comment-item-${actionId}`) : feedEl('likecommentmembers_ul');
-        if (target) insertMarkup(target, markup, first ? 'replace' : 'append');
-        runonce.trigger();
-        show(feedEl(`like-comment-item-${actionId}`));
+        const target = first ? box : feedEl('likecommentmembers_ul');
+        afterLikers(() => {
+          if (target) insertMarkup(target, markup, first ? 'replace' : 'append');
+          runonce.trigger();
+          show(box);
+        });
       },
       (err) => {
         devLog('comment likers failed', err);
         // Asking again must try again.
-        if (String(feedState.oldCommentLikeID) === String(commentId) && commentLikersPage === n) {
-          feedState.oldCommentLikeID = previous.id;
-          commentLikersPage = previous.page;
+        if (commentLikers === asked) {
+          commentLikers = previous;
+          feedState.oldCommentLikeID = previous?.id ?? 0;
         }
         loading?.remove();
         hide(feedEl('like_commentviewmore'));
@@ -484,15 +499,7 @@ export const reactions = {
   },
 
   closePopup(el?: Element | null) {
-    const { doc } = services();
-    activePage()?.classList.remove('dnone');
-    const popup = popupAround(el) ?? doc.querySelector<HTMLElement>('.kw-ui-popup');
-    popup?.remove();
-    dropQueuedClose();
-    // The likers' paging took the window's scroll slot; the feed gets its own check back.
-    setWindowScroll(null);
-    activity.setOnScrollLoadActivity();
-    doc.defaultView?.scrollTo(0, feedState.parentScrollTop);
+    closeFeedPopup(popupAround(el) ?? services().doc.querySelector<HTMLElement>('.kw-ui-popup'));
   },
 
   resizePopup() {
@@ -514,6 +521,22 @@ export const reactions = {
   },
 };
 
+/**
+ * Closes the feed's popup (comments, likers, the share and reply forms): the page comes back where it
+ * was, and the popup's queued closing goes with it, so the next back press walks back instead of
+ * closing a popup that is no longer there.
+ */
+export function closeFeedPopup(popup: Element | null): void {
+  const { doc } = services();
+  activePage()?.classList.remove('dnone', 'pop_back_max_height');
+  popup?.remove();
+  dropQueuedClose();
+  // The likers' paging took the window's scroll slot; the feed gets its own check back.
+  setWindowScroll(null);
+  activity.setOnScrollLoadActivity();
+  doc.defaultView?.scrollTo(0, feedState.parentScrollTop);
+}
+
 /** Opens the comment popup, with the item's comments when the page delivered them already. */
 export function ActivityAppCommentPopup(route: string, popupId: string, actionId?: Id): void {
   const kept = actionId !== undefined ? activity.preloadedCommentArray[`activity-comments_${actionId}`] : undefined;
@@ -527,6 +550,29 @@ function outerHeight(el: HTMLElement | null): number {
   return el.offsetHeight + (style ? (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0) : 0);
 }
 
+/**
+ * Puts a page of likers in, then checks at once whether the next page is due: a page of likers too
+ * short to scroll gives no scroll event, and the list would stop there. The check is the one the
+ * page's script put into the window's scroll slot with this page.
+ */
+function afterLikers(put: () => void): void {
+  const before = windowScrollHandler();
+  put();
+  const check = windowScrollHandler();
+  const win = services().doc.defaultView;
+  if (check && check !== before && win) check(new win.Event('scroll'));
+}
+
+/**
+ * Where the more-indicator is: its top, or while it is hidden (it has no box then, and would read as
+ * the top of the screen) the bottom of what comes before it, the list.
+ */
+function markerTop(more: HTMLElement): number {
+  if (more.getClientRects().length) return more.getBoundingClientRect().top;
+  const before = more.previousElementSibling;
+  return before ? before.getBoundingClientRect().bottom : more.getBoundingClientRect().top;
+}
+
 function likersScroll(next: unknown, moreId: string, load: () => void): void {
   if (!Number(next)) {
     setWindowScroll(null);
@@ -537,7 +583,7 @@ function likersScroll(next: unknown, moreId: string, load: () => void): void {
   const more = feedEl(moreId);
   const win = doc.defaultView;
   if (!more || !win) return;
-  if (more.getBoundingClientRect().top <= win.innerHeight - LIKERS_SCROLL_MARGIN) {
+  if (markerTop(more) <= win.innerHeight - LIKERS_SCROLL_MARGIN) {
     more.replaceChildren(spinner());
     show(more);
     load();

@@ -13,6 +13,7 @@ import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { runonce } from '../framework/queues.ts';
 import { feedState } from './activity.ts';
+import { closeFeedPopup } from './reactions.ts';
 import { enhanced, insertMarkup, readJson, siteRequest, siteRoute } from './siteMarkup.ts';
 
 type Id = string | number;
@@ -42,10 +43,7 @@ function flash(text: string, ms: number, after?: () => void) {
 
 /** The popup the reply and message forms were shown in goes, and the feed is where it was. */
 function closeSharePopup() {
-  const page = services().pages.activePage;
-  page?.classList.remove('pop_back_max_height', 'dnone');
-  byId('feedsharepopup')?.remove();
-  services().doc.defaultView?.scrollTo(0, feedState.parentScrollTop);
+  closeFeedPopup(byId('feedsharepopup'));
 }
 
 /** One of the favourite or retweet buttons of a tweet: the first link of its block. */

@@ -1,8 +1,8 @@
 // Item options: removal after the confirmation, the switches, friend links and sharing.
 import { describe, expect, it } from 'vitest';
 import { bootApp, type TestApp } from '../harness.ts';
-import type { Route } from '../fakeSite.ts';
-import { feedHome, item } from './fixture.ts';
+import { envelope, type Route } from '../fakeSite.ts';
+import { feedHome, feedMarkup, item } from './fixture.ts';
 
 const CONFIRMS =
   '<div id="popupDialog" data-role="popup"><a href="#" id="yes" onclick="kw4.activity.activityremove(); return false;">Delete</a><a href="#" data-rel="back" id="no">Cancel</a></div>' +
@@ -127,5 +127,28 @@ describe('friends and sharing', () => {
     await app.settle();
     expect(app.site.seen('POST /index.php/share/5')[0].url).toBe('http://site.test/index.php/share/5?body=Look%21');
     expect([app.doc.getElementById('feedsharepopup'), app.activePage()!.classList.contains('dnone')]).toEqual([null, false]);
+  });
+
+  it('after sharing, the next back press walks back a page', async () => {
+    const feed = feedMarkup('sitefeed', item(5), { subject_guid: 'user_7', next_id: 0 });
+    const app = await bootApp({
+      routes: {
+        '/index.php/members': { body: envelope('user-profile', feed.html, { responseScripts: feed.script }) },
+        'GET /index.php/share-form/5': { body: '<div id="feedshare"><form action="http://site.test/index.php/share/5"><textarea name="body">Look!</textarea></form></div>' },
+        'POST /index.php/share/5': { body: { status: true } },
+      },
+    });
+    const home = app.activeId();
+    await app.tap('Members');
+    const feedPage = app.activeId();
+    app.win.scrollTo = (() => {}) as any;
+    app.names.kw4.activity.openPopup('http://site.test/index.php/share-form/5', 'feedsharepopup', 5);
+    await app.settle();
+    app.names.kw4.activity.feedShare(app.doc.querySelector('#feedsharepopup form') as HTMLFormElement);
+    await app.settle();
+    expect(app.activeId()).toBe(feedPage);
+    app.device.emit('backbutton');
+    await app.settle(50);
+    expect(app.activeId()).toBe(home);
   });
 });

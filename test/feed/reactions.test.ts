@@ -205,6 +205,7 @@ describe('comments', () => {
 
 describe('likers', () => {
   const LIKERS = 'POST /index.php/murmur/index/get-all-like-user';
+  const COMMENT_LIKERS = 'POST /index.php/murmur/index/get-likes';
 
   it('one request at a time; page 1 fills the box, later pages add to the list; a failure lets the next ask go', async () => {
     let answer: Route = { body: '<ul id="likemembers_ul"><li>Ava</li></ul><div id="like_viewmore"></div>' };
@@ -223,6 +224,55 @@ describe('likers', () => {
     await app.settle();
     expect(Array.from(app.doc.querySelectorAll('#likemembers_ul li')).map((li) => li.textContent)).toEqual(['Ava', 'Ben']);
     expect(app.site.seen(LIKERS).map((r) => r.fields.get('page'))).toEqual(['1', '2', '2']);
+  });
+
+  // The site's likers pages: two a page, each with the script that arms the check for the next one.
+  const likersPage = (kind: 'item' | 'comment') => (r: SeenRequest): Answer => {
+    const page = Number(r.fields.get('page'));
+    const next = page < 3 ? page + 1 : 0;
+    const [ul, more, nextName, check] =
+      kind === 'item'
+        ? ['likemembers_ul', 'like_viewmore', 'nextlikepage', `kw4.activity.doOnScrollLoadActivityLikes(5, 'like', window.nextlikepage)`]
+        : ['likecommentmembers_ul', 'like_commentviewmore', 'nextlikecommentpage', `kw4.activity.doOnScrollLoadCommentLikes(5, 31, window.nextlikecommentpage)`];
+    const names = `<li>${kind} ${page}a</li><li>${kind} ${page}b</li>`;
+    const script = `<script>window.${nextName} = ${next}; window.onscroll = function(){ ${check}; };</script>`;
+    return { body: page === 1 ? `<ul id="${ul}">${names}</ul><div id="${more}" style="display:none"></div><span id="feed_viewmore" hidden></span>${script}` : names + script };
+  };
+
+  it.each([
+    ['an item', 'item', () => LIKERS, (app: TestApp) => app.names.kw4.activity.getLikeUsers(5, 'like', 1), '#likemembers_ul li'],
+    ['a comment', 'comment', () => COMMENT_LIKERS, (app: TestApp) => app.names.kw4.activity.comment_likes(5, 31, 1), '#likecommentmembers_ul li'],
+  ] as const)('the likers of %s too few to scroll come page after page without a scroll', async (_name, kind, route, open, names) => {
+    const app = await feed(item(5) + '<div id="like-activity-item-5"></div><div id="like-comment-item-5"></div>', { [route()]: likersPage(kind) });
+    open(app);
+    await app.settle(20);
+    expect(app.site.seen(route()).map((r) => r.fields.get('page'))).toEqual(['1', '2', '3']);
+    expect(app.doc.querySelectorAll(names)).toHaveLength(6);
+  });
+
+  it('a comment\'s likers show again when the popup is opened again; a late answer for another comment is dropped', async () => {
+    const app = await feed(item(5), {
+      [COMMENT_LIKERS]: (r) => ({ body: `<ul id="likecommentmembers_ul"><li>likes of ${r.fields.get('comment_id')}</li></ul>`, delay: r.fields.get('comment_id') === '31' ? 30 : 5 }),
+    });
+    const popup = () => {
+      app.doc.getElementById('likers-popup')?.remove();
+      app.doc.body.insertAdjacentHTML('beforeend', '<div id="likers-popup" class="kw-ui-popup"><div id="like-comment-item-5"></div></div>');
+      return app.doc.getElementById('like-comment-item-5')!;
+    };
+    const { activity } = app.names.kw4;
+    popup();
+    activity.comment_likes(5, 31, 1);
+    activity.comment_likes(5, 32, 1);
+    await app.settle(50);
+    expect(app.doc.getElementById('like-comment-item-5')!.textContent).toBe('likes of 32');
+    const again = popup();
+    activity.comment_likes(5, 32, 1);
+    await app.settle(20);
+    expect(again.textContent).toBe('likes of 32');
+    // The same likers still shown are not asked for twice.
+    activity.comment_likes(5, 32, 1);
+    await app.settle(20);
+    expect(app.site.seen(COMMENT_LIKERS).map((r) => r.fields.get('comment_id'))).toEqual(['31', '32', '32']);
   });
 
   it('with no next page the likers\' scroll check takes itself out of the window\'s scroll slot', async () => {

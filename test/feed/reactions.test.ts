@@ -240,13 +240,13 @@ describe('likers', () => {
   };
 
   it.each([
-    ['an item', 'item', () => LIKERS, (app: TestApp) => app.names.kw4.activity.getLikeUsers(5, 'like', 1), '#likemembers_ul li'],
-    ['a comment', 'comment', () => COMMENT_LIKERS, (app: TestApp) => app.names.kw4.activity.comment_likes(5, 31, 1), '#likecommentmembers_ul li'],
+    ['an item', 'item', LIKERS, (app: TestApp): void => app.names.kw4.activity.getLikeUsers(5, 'like', 1), '#likemembers_ul li'],
+    ['a comment', 'comment', COMMENT_LIKERS, (app: TestApp): void => app.names.kw4.activity.comment_likes(5, 31, 1), '#likecommentmembers_ul li'],
   ] as const)('the likers of %s too few to scroll come page after page without a scroll', async (_name, kind, route, open, names) => {
-    const app = await feed(item(5) + '<div id="like-activity-item-5"></div><div id="like-comment-item-5"></div>', { [route()]: likersPage(kind) });
+    const app = await feed(item(5) + '<div id="like-activity-item-5"></div><div id="like-comment-item-5"></div>', { [route]: likersPage(kind) });
     open(app);
     await app.settle(20);
-    expect(app.site.seen(route()).map((r) => r.fields.get('page'))).toEqual(['1', '2', '3']);
+    expect(app.site.seen(route).map((r) => r.fields.get('page'))).toEqual(['1', '2', '3']);
     expect(app.doc.querySelectorAll(names)).toHaveLength(6);
   });
 

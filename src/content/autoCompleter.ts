@@ -7,7 +7,7 @@
  * H + "-element" is where tokens go, H + "-wrapper" shows once there is one, H + "-label" hides.
  */
 import { attachAutocomplete, type Autocomplete, type Suggestion } from '../platform/autocomplete.ts';
-import { hide, parseFragment, show } from '../platform/dom.ts';
+import { hide, inertMarkup, markupText, show } from '../platform/dom.ts';
 import { sameOrigin } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
@@ -44,18 +44,12 @@ export const TOKEN_PREFIX = 'recipientspan_';
 const widgets = new WeakMap<HTMLInputElement, Autocomplete>();
 
 
-/** The text of a piece of site markup (tags dropped, entities read), for showing as text. */
-function textOf(markup: unknown, doc: Document): string {
-  const value = String(markup ?? '');
-  if (!/[<&]/.test(value)) return value;
-  return parseFragment(value, doc).textContent?.trim() ?? '';
-}
 
 /** The image address in a photo's markup (or the photo given as an address). */
 function photoOf(markup: unknown, doc: Document): string | undefined {
   const value = String(markup ?? '').trim();
   if (!value) return undefined;
-  const src = value.startsWith('<') ? parseFragment(value, doc).querySelector('img')?.getAttribute('src') : value;
+  const src = value.startsWith('<') ? inertMarkup(value, doc).querySelector('img')?.getAttribute('src') : value;
   return src && /^(https?:|data:image\/|\/)/i.test(src) ? src : undefined;
 }
 
@@ -121,7 +115,7 @@ export const autoCompleter = {
               id: String(s.id),
               // The name is plain text; the label is the site's markup of it, shown as its text.
               value: String(s.value ?? ''),
-              label: (s.label === undefined ? '' : textOf(s.label, doc)) || String(s.value ?? ''),
+              label: (s.label === undefined ? '' : markupText(s.label, doc).trim()) || String(s.value ?? ''),
               photo: params.showPhoto ? photoOf(s.photo, doc) : undefined,
             }));
         } catch {

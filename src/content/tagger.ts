@@ -8,7 +8,7 @@
  * "toValues_" + G (the picked ids), "toValues-wrapper_" + G (the tokens), "media_tags_" + G (the
  * tagged line), and per tag "tag_info_" + id and "tag_destroyer_" + id.
  */
-import { hide, parseFragment, show } from '../platform/dom.ts';
+import { hide, markupText, show } from '../platform/dom.ts';
 import { sameOrigin, type FormFields } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
@@ -75,10 +75,7 @@ function post(address: unknown, data: FormFields, done: (text: string) => void, 
 }
 
 /** The text of the site's markup of a tag, for showing as text. */
-function textOf(markup: unknown): string {
-  const value = String(markup ?? '');
-  return /[<&]/.test(value) ? (parseFragment(value, services().doc).textContent ?? '') : value;
-}
+const textOf = (markup: unknown) => markupText(markup, services().doc);
 
 /** A tag's address, when it is one a link may go to. */
 function linkOf(href: unknown): string | null {

@@ -1,4 +1,5 @@
 /** Success answers of form posts and actions: show the message, then redirect, refresh or go back. */
+import { inertMarkup } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { core } from '../framework/core.ts';
@@ -22,9 +23,7 @@ export interface SuccessAnswer {
 }
 
 function messageOf(markup: string): string {
-  const holder = services().doc.createElement('div');
-  holder.innerHTML = markup;
-  return Array.from(holder.querySelectorAll('.sucess_message_content'))
+  return Array.from(inertMarkup(markup, services().doc).querySelectorAll('.sucess_message_content'))
     .map((el) => el.textContent ?? '')
     .join(' ')
     .trim();

@@ -8,7 +8,7 @@
  * (see `isPostTaken`). A failed or refused post brings the form back with its text and attachments
  * and says what went wrong.
  */
-import { hide, show } from '../platform/dom.ts';
+import { hide, inertMarkup, show } from '../platform/dom.ts';
 import { formFields } from '../platform/pages.ts';
 import { sameOrigin } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
@@ -179,9 +179,7 @@ function insertNewItem(answer: Record<string, unknown>) {
   }
   let markup = stream;
   if (WRAPPED_FEEDS.has(type)) {
-    const holder = services().doc.createElement('div');
-    holder.innerHTML = stream;
-    markup = holder.firstElementChild?.innerHTML ?? stream;
+    markup = inertMarkup(stream, services().doc).firstElementChild?.innerHTML ?? stream;
   }
   const list = page.querySelector<HTMLElement>(`[id="activity-feed-${type}"]`);
   if (list) insertMarkup(list, markup, 'prepend');

@@ -2,7 +2,7 @@
  * The page loader: taps on links, the page container's before-load hook, the page request, and the
  * page envelope that becomes a page. One page request at a time (`docData.loaded`).
  */
-import { parseFragment, decodeEntities, fire } from '../platform/dom.ts';
+import { parseFragment, decodeEntities, fire, inertMarkup } from '../platform/dom.ts';
 import { failureStatus, sameOrigin, type HttpCall } from '../platform/http.ts';
 import { PAGE_SELECTOR, type ChangeOptions, type LoadRequest } from '../platform/pages.ts';
 import { services } from '../platform/services.ts';
@@ -465,7 +465,7 @@ export const dloader = {
     /** Runs the scripts of the markup in order: inline ones at once, others loaded from the site. */
     evalScripts(markup: string) {
       if (!markup) return;
-      const failure = runScripts(Array.from(parseFragment(markup, services().doc).querySelectorAll('script')));
+      const failure = runScripts(Array.from(inertMarkup(markup, services().doc).querySelectorAll('script')));
       if (failure) throw failure;
     },
 

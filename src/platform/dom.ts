@@ -61,6 +61,26 @@ export function parseFragment(markup: string, doc: Document = document): HTMLEle
   return holder;
 }
 
+/**
+ * Markup to read from, never to show: the content of a template that is never adopted lives in a
+ * document without a window, where nothing loads or runs (no image is fetched, no error handler
+ * fires). Read its text or attributes; do not move its nodes into the page.
+ */
+export function inertMarkup(markup: string, doc: Document = document): DocumentFragment {
+  const template = doc.createElement('template');
+  template.innerHTML = markup;
+  return template.content;
+}
+
+/** The text of a piece of site markup, for showing as text: tags dropped, references read, scripts and styles left out. */
+export function markupText(markup: unknown, doc: Document = document): string {
+  const value = String(markup ?? '');
+  if (!/[<&]/.test(value)) return value;
+  const inert = inertMarkup(value, doc);
+  for (const el of Array.from(inert.querySelectorAll('script, style, template'))) el.remove();
+  return inert.textContent ?? '';
+}
+
 /** Decodes character references of a markup text into plain text. */
 export function decodeEntities(text: string, doc: Document = document): string {
   const area = doc.createElement('textarea');

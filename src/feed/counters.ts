@@ -3,6 +3,7 @@
  * navigation's updates entry: every page show asks the site for the three counts. Marking the
  * notifications as seen clears their bubbles and the unread look of the notification lists at once.
  */
+import { joinList, renewList } from '../platform/listToken.ts';
 import { services } from '../platform/services.ts';
 import { dloader } from '../framework/dloader.ts';
 import { request } from '../framework/request.ts';
@@ -33,8 +34,12 @@ function bubble(count: number): HTMLElement {
 
 const removeBubble = (el: Element | null | undefined) => el?.querySelector(':scope .count-bubble')?.remove();
 
+/** Marking the notifications as seen renews this: a notification count asked for before it is out of date. */
+const SEEN = 'notifications-seen';
+
 /** Asks for one count, sent even while other tracked requests run; a failure leaves the bubbles. */
 function askCount(route: string, field: string, apply: (count: number) => void): void {
+  const token = route === COUNT_ROUTES.notification ? joinList(SEEN) : null;
   request.send(
     {
       type: 'GET',
@@ -42,7 +47,7 @@ function askCount(route: string, field: string, apply: (count: number) => void):
       data: { format: 'json' },
       dataType: 'json',
       success: (answer) => {
-        if (!answer || typeof answer !== 'object') return;
+        if (!answer || typeof answer !== 'object' || (token && !token.live)) return;
         const n = parseInt(String((answer as Record<string, unknown>)[field] ?? 0), 10);
         apply(Number.isFinite(n) ? n : 0);
       },
@@ -89,7 +94,10 @@ export const counters = {
 
   hideNotifications(text?: string) {
     const { doc, pages, enhancer } = services();
-    request.send({ type: 'GET', url: siteRoute(COUNT_ROUTES.hide), dataType: 'json' });
+    renewList(SEEN);
+    // Forced like the counts: the counts of every page show are often still on their way, and the
+    // member's marking must not be dropped behind them.
+    request.send({ type: 'GET', url: siteRoute(COUNT_ROUTES.hide), dataType: 'json' }, { force: true });
     const page = pages.activePage ?? doc.body;
     const toggle = page.querySelector<HTMLElement>('#updates_toggle') ?? doc.getElementById('updates_toggle');
     if (toggle) {

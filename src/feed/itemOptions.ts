@@ -168,7 +168,9 @@ export const itemOptions = {
     if (link) {
       feedState.deleteCommentActive = 1;
       feedElement = link;
-      activePage()?.classList.remove('dnone');
+      // A delete in the comment popup leaves the feed hidden under the popup: shown, it would push the
+      // popup below it. Elsewhere the page comes back, as a popup may have hidden it.
+      if (!link.closest('.kw-ui-popup')) activePage()?.classList.remove('dnone');
       const { commentId } = idsOf(link);
       const popup = (byId(commentId === '0' || commentId === '' ? 'popupDialog' : 'popupDialog-Comment') ?? null) as HTMLElement | null;
       if (popup) openConfirmation(popup);

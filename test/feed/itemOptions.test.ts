@@ -31,6 +31,7 @@ describe('removal', () => {
   it.each([
     ['the only comment: its count link and separator go', 1, null, '0 comments'],
     ['one of five: 4 in both places', 5, '4 comments', '4 comments'],
+    ['one when the count already says 0: it stays at 0', 0, null, '0 comments'],
   ])('deleting %s', async (_name, comments, itemCount, popupCount) => {
     const app = await feed(withComment(comments), { 'POST /index.php/del/comment/31': { body: { status: true } } });
     const { activity } = app.names.kw4;
@@ -43,6 +44,24 @@ describe('removal', () => {
     const line = Array.from($(app, '#activity-item-5 .feed_item_btm')!.children).map((c) => c.textContent);
     expect(line).toEqual(itemCount ? ['2 likes', '-', itemCount] : ['2 likes']);
     await app.settle();
+    expect(app.site.seen('POST /index.php/del/comment/31')).toHaveLength(1);
+  });
+
+  it('deleting a comment in the comment popup keeps the popup over the hidden feed', async () => {
+    const app = await feed(withComment(5), {
+      'GET /index.php/popup/5': { body: '<ul><li id="comment-31">Nice <a href="#" id="del-31" data-message="31-5" data-url="http://site.test/index.php/del/comment/31">Delete</a></li></ul>' },
+      'POST /index.php/del/comment/31': { body: { status: true } },
+    });
+    app.win.scrollTo = (() => {}) as any;
+    const { activity } = app.names.kw4;
+    activity.openPopup('http://site.test/index.php/popup/5', 'feedsharepopup', 5);
+    await app.settle();
+    activity.activityremove(app.doc.querySelector<HTMLElement>('#feedsharepopup #del-31'));
+    expect(app.activePage()!.classList.contains('dnone')).toBe(true);
+    $(app, '#yes-c')!.click();
+    await app.settle(50);
+    const popup = app.doc.getElementById('feedsharepopup');
+    expect([popup?.isConnected, popup?.querySelector('#comment-31') ?? null, app.activePage()!.classList.contains('dnone')]).toEqual([true, null, true]);
     expect(app.site.seen('POST /index.php/del/comment/31')).toHaveLength(1);
   });
 

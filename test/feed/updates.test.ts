@@ -219,4 +219,29 @@ describe('count bubbles', () => {
     expect(Array.from(page.querySelectorAll('#notifications_main > li, #notifications_menu > li')).map((li) => li.classList.contains('unread'))).toEqual([false, false]);
     expect(app.site.seen('/index.php/activity/notifications/hide')).toHaveLength(1);
   });
+
+  it('marking as seen while the counts are on their way is sent, and a count asked for before it does not put the bubble back', async () => {
+    const app = await bootApp({
+      home: { body: envelope('core-index-index', MENUS) },
+      routes: {
+        'GET /index.php/activity/notifications/update-count': { body: { notificationCount: 3 }, delay: 30 },
+        'GET /index.php/activity/notifications/update-count-request': { body: { requestCount: 1 }, delay: 30 },
+        'GET /index.php/activity/notifications/message-count-update': { body: { messageCount: 2 }, delay: 30 },
+        'GET /index.php/activity/notifications/hide': { body: { status: true } },
+      },
+    });
+    await app.settle(50);
+    expect(bubbles(app)).toEqual(['1', '2', '3', '3']);
+    app.names.kw4.activity.notificationCountUpdate(app.activePage());
+    app.names.kw4.activity.messageCountUpdate(app.activePage());
+    app.names.kw4.activity.hideNotifications('No new updates');
+    await app.settle(50);
+    expect(app.site.seen('/index.php/activity/notifications/hide')).toHaveLength(1);
+    // The message count is not the notifications': it still comes in.
+    expect(bubbles(app)).toEqual(['1', '2', null, null]);
+    // The next page show's count is the site's word again.
+    app.names.kw4.activity.notificationCountUpdate(app.activePage());
+    await app.settle(50);
+    expect(bubbles(app)).toEqual(['1', '2', '3', '3']);
+  });
 });

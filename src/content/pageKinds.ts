@@ -6,7 +6,8 @@ import { core } from '../framework/core.ts';
 import { docData } from '../framework/docData.ts';
 import { siteHref } from '../framework/dloader.ts';
 import { runonce } from '../framework/queues.ts';
-import { activateScripts, parseFragment } from '../platform/dom.ts';
+import { runScripts } from '../framework/request.ts';
+import { parseFragment } from '../platform/dom.ts';
 import { sameOrigin } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { byIdIn, FILTER_ERROR_TIME, FILTER_REQUEST_TIMEOUT, pagingRecordOf } from './handlers.ts';
@@ -82,7 +83,7 @@ function filterPhotos(page: HTMLElement, tabName: string): void {
       const target = pages.activePage === page ? page.querySelector<HTMLElement>('.layout_quarlo_album_browse_photos') : null;
       if (target) {
         target.replaceChildren(...Array.from(parseFragment(response.text, services().doc).childNodes));
-        activateScripts(target);
+        runScripts([target]);
       }
       core.refreshPage();
       runonce.trigger();

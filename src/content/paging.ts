@@ -11,7 +11,7 @@ import { core } from '../framework/core.ts';
 import { siteHref } from '../framework/dloader.ts';
 import { docData } from '../framework/docData.ts';
 import { translate } from '../framework/language.ts';
-import { request } from '../framework/request.ts';
+import { request, runScripts } from '../framework/request.ts';
 import { runonce } from '../framework/queues.ts';
 import { byIdIn, pageIndexId } from './handlers.ts';
 import { Module, type PageHandler } from './module.ts';
@@ -45,20 +45,10 @@ function siteUrl(address: string): string | null {
 
 /** Appends site markup to the element and runs the scripts that came with it (they advance the paging record). */
 export function appendMarkup(target: Element, markup: string): void {
-  const doc = target.ownerDocument;
-  const holder = parseFragment(markup, doc);
-  const added = Array.from(holder.childNodes);
+  const added = Array.from(parseFragment(markup, target.ownerDocument).childNodes);
   target.append(...added);
-  for (const node of added) {
-    if (!(node instanceof Element)) continue;
-    const scripts = node.tagName === 'SCRIPT' ? [node] : Array.from(node.querySelectorAll('script'));
-    for (const old of scripts) {
-      const fresh = doc.createElement('script');
-      for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
-      fresh.text = old.textContent ?? '';
-      old.replaceWith(fresh);
-    }
-  }
+  // The same script rule as for pages: a script with a source runs only from the site.
+  runScripts(added.filter((node): node is Element => node instanceof Element));
 }
 
 function refreshList(list: Element | null): void {

@@ -96,13 +96,3 @@ export function escapeHtml(text: unknown): string {
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
 }
-
-/** Scripts parsed from markup do not run; a fresh copy of each does once it is in the document. */
-export function activateScripts(root: Element): void {
-  for (const old of Array.from(root.querySelectorAll('script'))) {
-    const fresh = old.ownerDocument.createElement('script');
-    for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
-    fresh.text = old.text;
-    old.replaceWith(fresh);
-  }
-}

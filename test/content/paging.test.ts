@@ -75,6 +75,21 @@ describe('infinite scroll of browse pages', () => {
     expect(rows(app)).toEqual(['Ava', 'Member on page 2']);
   });
 
+  it('runs the scripts of a next page by the same rule as a page\'s: one from the site, none from elsewhere or redirected there', async () => {
+    const scripts = ['https://other.test/js/a.js', 'http://site.test/js/b.js', 'http://site.test/js/c.js'].map((src) => `<script src="${src}"></script>`).join('');
+    const app = await browse(2, () => ({ body: `<li>Member on page 2</li>${scripts}` }));
+    Object.assign(app.site.routes, {
+      '/js/a.js': { body: 'window.ran.push("elsewhere")' },
+      '/js/b.js': { url: 'https://other.test/js/b.js', body: 'window.ran.push("redirected")' },
+      '/js/c.js': { body: 'window.ran.push("site")' },
+    });
+    app.win.ran = [];
+    await scrollToBottom(app);
+    await app.settle();
+    expect(rows(app)).toEqual(['Ava', 'Member on page 2']);
+    expect(app.win.ran).toEqual(['site']);
+  });
+
   it('a profile page without a core subject sends its data-subject, and keys its record with it', async () => {
     const app = await browse(2, undefined, {}, 'data-subject="user_9"');
     await scrollToBottom(app);

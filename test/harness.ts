@@ -40,6 +40,11 @@ export interface BootOptions {
   config?: (config: AppConfig) => AppConfig;
   /** Platform services to use in place of the defaults (a photo viewer with a fake drawing, say). */
   services?: (doc: Document) => Partial<Services>;
+  /**
+   * Parts of the app to have in before the first page, for tests of a part's own behaviour that read
+   * its answers at once. Otherwise the app starts as on a phone: each part comes with its first use.
+   */
+  parts?: string[];
 }
 
 export type Modules = Awaited<ReturnType<typeof importApp>>;
@@ -120,8 +125,7 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   const quiet = { log: () => {}, warn: () => {}, error: () => {} };
   m.services.setServices(m.services.createServices({ doc, device, http: site, storage, console: quiet, timers: webTimersOf(win), ...opts.services?.(doc) }));
   const names = m.globals.installGlobals(win as unknown as globalThis.Window);
-  // Every part of the app is in before the first page, as tests of a part's behaviour expect.
-  await m.globals.parts.loadAll();
+  await Promise.all((opts.parts ?? []).map((name) => m.globals.parts.part(name).ensure()));
   names.appShell.initialize();
   const app: TestApp = {
     win,
@@ -141,6 +145,8 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
         return;
       }
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+      // A part on its way in is read like an answer: what waits for it runs within the settle.
+      await m.globals.parts.idle();
       if (ms) await new Promise((r) => setTimeout(r, ms));
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     },

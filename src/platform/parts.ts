@@ -70,6 +70,8 @@ export interface PartRegistry {
   missingFor(text: string): Promise<void> | null;
   /** Loads every part (tests, or a start that wants everything at once). */
   loadAll(): Promise<void>;
+  /** Settles once no part is on its way in (tests wait for it as they wait for answers). */
+  idle(): Promise<void>;
   /** An object stand-in for the part's object under a public name; `known` members are real at once. */
   object<T extends object>(partName: string, known?: Partial<T>): T;
   /** A function stand-in: calls load the part, then the real function under `path` runs. */
@@ -99,6 +101,8 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
     }
   };
 
+  const inFlight = new Set<Promise<void>>();
+
   for (const spec of specs) {
     let pending: Promise<void> | null = null;
     let loaded = false;
@@ -108,7 +112,8 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
         return loaded;
       },
       ensure() {
-        pending ??= spec.load().then(
+        if (pending) return pending;
+        const loading = spec.load().then(
           (m) => {
             install(m);
             loaded = true;
@@ -120,6 +125,10 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
             throw err;
           },
         );
+        pending = loading;
+        inFlight.add(loading);
+        const done = () => inFlight.delete(loading);
+        loading.then(done, done);
         return pending;
       },
       usedBy: (text) => !!spec.words?.test(text),
@@ -177,6 +186,9 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
     },
     loadAll() {
       return Promise.all([...byName.values()].map((p) => p.ensure())).then(() => {});
+    },
+    async idle() {
+      while (inFlight.size) await Promise.allSettled([...inFlight]);
     },
     object<T extends object>(partName: string, known: Partial<T> = {}): T {
       const owner = part(partName);

@@ -7,7 +7,7 @@ const ICONS = `<a href="#" class="composer_facebook_toggle" id="fb-icon">f</a><a
 
 async function boot(logins: Record<string, string>) {
   const script = Object.entries(logins).map(([k, v]) => `window.${k} = ${JSON.stringify(v)};`).join('');
-  const app = await bootApp({ home: { body: envelope('core-index-index', ICONS, { responseScripts: `<script>${script}</script>` }) } });
+  const app = await bootApp({ parts: ['feed', 'windows'], home: { body: envelope('core-index-index', ICONS, { responseScripts: `<script>${script}</script>` }) } });
   const $ = (sel: string) => app.doc.querySelector<HTMLInputElement>(sel)!;
   const tap = (sel: string) => $(sel).click();
   const state = () => [$('.compose-form-input-facebook').hasAttribute('checked'), $('#fb-icon').classList.contains('composer_facebook_toggle_active'), $('.compose-form-input-twitter').hasAttribute('checked'), $('#composer_twitter_toggle').classList.contains('composer_twitter_toggle_active')];

@@ -15,7 +15,7 @@ const ENTRY = (likes: string) => `<div class="comments_likes">${likes}<span clas
 const WITH_COUNT = `<a href="#" id="count">3 like</a><span class="sep"> - </span>`;
 
 async function entry(content: string, routes: Record<string, Route> = {}) {
-  const app = await bootApp({ routes: { '/index.php/blogs/1': { body: envelope('blog-index-view', content) }, ...routes } });
+  const app = await bootApp({ parts: ['gallery'], routes: { '/index.php/blogs/1': { body: envelope('blog-index-view', content) }, ...routes } });
   await app.m.services.services().pages.change(SITE + '/blogs/1');
   await app.settle();
   app.win.contentviewpage_URL = SITE + '/activity/content-view';

@@ -44,7 +44,7 @@ const VIDEO = [
 const IGNORE = ['video/index/ignore-validation', 'critta/video/ignoreValidation'];
 
 async function bootWithSpies() {
-  const app = await bootApp();
+  const app = await bootApp({ parts: ['listing', 'pageKinds'] });
   const Module = app.names.kw4.core.Module;
   const spies = {
     scroll: vi.fn(),
@@ -124,7 +124,7 @@ describe('dispatch', () => {
   });
 
   it('finds the page by its id when none is passed', async () => {
-    const app = await bootApp({ routes: { '/index.php/albums/upload': { body: envelope('album-index-upload', '<form><select id="album"><option value="1">Trip</option></select><div id="title-wrapper">t</div></form>') } } });
+    const app = await bootApp({ parts: ['listing', 'pageKinds'], routes: { '/index.php/albums/upload': { body: envelope('album-index-upload', '<form><select id="album"><option value="1">Trip</option></select><div id="title-wrapper">t</div></form>') } } });
     await app.m.services.services().pages.change(SITE + '/albums/upload');
     await app.settle();
     const Module = app.names.kw4.core.Module;

@@ -13,7 +13,7 @@ const EVENT_PAGE = `<div class="festo_calendar"><a href="#" id="day-6">6</a></di
 <table><tr><td class="join_cell">Join</td><td class="leave_cell" style="display:none">Leave</td><td class="invitemembers" style="display:none">Invite</td></tr></table>`;
 
 async function eventPage(routes: Record<string, Route> = {}) {
-  const app = await bootApp({ routes: { '/index.php/festo/event/1': { body: envelope('festo-profile-index', EVENT_PAGE) }, ...routes } });
+  const app = await bootApp({ parts: ['listing'], routes: { '/index.php/festo/event/1': { body: envelope('festo-profile-index', EVENT_PAGE) }, ...routes } });
   await app.m.services.services().pages.change(SITE + '/festo/event/1');
   await app.settle();
   app.activePage()!.setAttribute('data-subject', 'festo_event_1');

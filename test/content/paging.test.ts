@@ -16,6 +16,7 @@ async function browse(total: number | string, answer?: (req: SeenRequest) => Ans
     return { body: `<li>Member on page ${n}</li><script>kw4.core.Module.core.activeParams[${key}].currentPage = ${n};</script>` };
   };
   const app = await bootApp({
+    parts: ['listing'],
     routes: {
       '/index.php/members/browse': { body: page },
       'POST /index.php/members/more': (req) => (answer ? answer(req) : pageOf(req)),
@@ -100,7 +101,7 @@ describe('infinite scroll of browse pages', () => {
 describe('widgets and tabbed listings', () => {
   async function widgetPage(pageId: string, content: string, routes: Record<string, Answer | ((r: SeenRequest) => Answer)> = {}) {
     const id = pageId.replace('jqm_page_', '');
-    const app = await bootApp({ routes: { '/index.php/w': { body: envelope(id, content) }, ...routes } });
+    const app = await bootApp({ parts: ['listing'], routes: { '/index.php/w': { body: envelope(id, content) }, ...routes } });
     await app.m.services.services().pages.change(SITE + '/w');
     await app.settle();
     return app;
@@ -155,7 +156,7 @@ describe('search results and advanced search', () => {
 <div id="simple_search_m">simple</div><div id="advanced_search_m" style="display:none">advanced</div>`;
 
   async function results(answer: (req: SeenRequest) => Answer = (req) => ({ body: `<li>Result ${req.fields.get('page')}</li>` })) {
-    const app = await bootApp({ routes: { '/index.php/search/page': { body: envelope('core-search-index', RESULTS) }, 'POST /index.php/search': answer } });
+    const app = await bootApp({ parts: ['listing'], routes: { '/index.php/search/page': { body: envelope('core-search-index', RESULTS) }, 'POST /index.php/search': answer } });
     await app.m.services.services().pages.change(SITE + '/search/page');
     await app.settle();
     return app;

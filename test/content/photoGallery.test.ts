@@ -33,6 +33,7 @@ function fakeDrawing(): { drawn: Drawn; open: OpenView } {
 async function albumPage(gallery: Route, more: Record<string, Route> = {}) {
   const { drawn, open } = fakeDrawing();
   const app = await bootApp({
+    parts: ['gallery'],
     services: (doc) => ({ photoViewers: createPhotoViewers(doc, async () => open) }),
     routes: {
       '/index.php/albums': { body: envelope('album-index-browse', `<a href="${SITE}/albums/view/1">Old town</a>`) },
@@ -64,7 +65,7 @@ describe('photo links and the gallery answer', () => {
     ['a block holding photo links and others', '<div id="root"><a id="out" href="#">x</a><div class="feed_attachment_group_photo"><p><a id="in" href="#">p</a></p></div><a id="thumb" class="thumbs_photo" href="#">t</a></div>', ['in', 'thumb']],
     ['a block without photos', '<div id="root"><a id="out" href="#">x</a></div>', []],
   ])('marks the links of %s that open the gallery, and only those', async (_name, markup, marked) => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['gallery'] });
     const host = app.doc.createElement('div');
     host.innerHTML = markup;
     app.doc.body.append(host);

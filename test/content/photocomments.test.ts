@@ -20,12 +20,12 @@ describe('star rating', () => {
     ['', ''],
     ['abc', ''],
   ])('rating %s has the class "%s"', async (rating, step) => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['gallery'] });
     expect(app.names.kw4.core.photocomments.getRatingClass(rating)).toBe(step);
   });
 
   it('draws tappable stars only for a member who may rate, and nothing for a rating off the steps', async () => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['gallery'] });
     const { setPhotoRating } = app.names.kw4.core.photocomments;
     const holder = app.doc.createElement('div');
     holder.innerHTML = setPhotoRating(true, '2.5', 101);
@@ -45,6 +45,7 @@ describe('star rating', () => {
 
   it('rating a photo turns the stars to the rating given, once the site took it', async () => {
     const app = await bootApp({
+      parts: ['gallery'],
       routes: {
         '/index.php/photo': { body: envelope('album-photo-view', '<div id="rating" class="qz_us_rating twostar other"></div>') },
         'POST /index.php/quarlo/photo-gallery/rate': { body: { status: true } },
@@ -73,6 +74,7 @@ const POPUP = `<div class="ps-popup-wapper"><div class="ps-carousel-comments kw-
 
 async function photoPopup(routes: Record<string, Route> = {}) {
   const app = await bootApp({
+    parts: ['gallery'],
     routes: { '/index.php/albums/view/1': { body: envelope('album-album-view', '<div id="likecomment-102"><span class="profileComments">4 comments</span></div>') }, ...routes },
   });
   await app.m.services.services().pages.change(SITE + '/albums/view/1');

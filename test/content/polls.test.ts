@@ -15,7 +15,7 @@ const POLL = `<div id="poll_form_7">
 const counted = { votes_total: 300, pollOptions: [[1, 1], [2, 0], [3, 299]].map(([id, votes]) => ({ poll_option_id: id, votes, votesTranslated: `${votes} ${votes === 1 ? 'vote' : 'votes'}` })) };
 
 async function pollPage(data: Record<string, unknown>, vote: Route = { body: JSON.stringify(counted) }, routes: Record<string, Route> = {}) {
-  const app = await bootApp({ routes: { '/index.php/polls/7': { body: envelope('poll-quarloIndex-view', POLL) }, 'POST /index.php/polls/poll/vote/7': vote, ...routes } });
+  const app = await bootApp({ parts: ['listing'], routes: { '/index.php/polls/7': { body: envelope('poll-quarloIndex-view', POLL) }, 'POST /index.php/polls/poll/vote/7': vote, ...routes } });
   await app.m.services.services().pages.change(SITE + '/polls/7');
   await app.settle();
   app.names.kw4.poll.addPollData(7, data);
@@ -121,7 +121,7 @@ ${['category', 'subcategory', 'subsubcategory'].map((l) => `<input type="hidden"
 </form>`;
 
 async function listingForm() {
-  const app = await bootApp({ routes: { '/index.php/listings/create': { body: envelope('dovra-index-create', FORM) } } });
+  const app = await bootApp({ parts: ['listing'], routes: { '/index.php/listings/create': { body: envelope('dovra-index-create', FORM) } } });
   await app.m.services.services().pages.change(SITE + '/listings/create');
   await app.settle();
   return app;

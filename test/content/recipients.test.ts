@@ -14,6 +14,7 @@ type Answer = { body: unknown } | { never: true };
 
 async function composer(answer: (req: SeenRequest) => Answer = () => ({ body: PEOPLE }), params: Record<string, unknown> = {}) {
   const app = await bootApp({
+    parts: ['autocomplete'],
     routes: {
       '/index.php/compose': { body: envelope('messages-messages-compose', FIELD) },
       'POST /index.php/user/friends/suggest': (req) => answer(req),

@@ -7,6 +7,7 @@ afterEach(() => vi.useRealTimers());
 /** Boots on a member page (under a dialog of the site, if asked), then hands `success` one answer with the clock under the test's control. */
 async function answer(fields: Record<string, unknown>, info: Record<string, unknown> = {}, message = 'Saved', underDialog = false) {
   const app = await bootApp({
+    parts: ['answers'],
     routes: {
       '/index.php/profile/5': { body: envelope('user-profile-index') },
       '/index.php/poke/5': { body: envelope('user-poke-index', '', { contentType: 'dialog' }) },
@@ -106,6 +107,7 @@ describe('a success answer through the page loader', () => {
     ['a redirect to the page itself from its own form', `<form method="post" action="${SITE}/groups/1"><button type="submit" id="go">Go</button></form>`, 'POST /index.php/groups/1', { redirect: '/groups/1' }],
   ])('%s reloads the page in place: back then goes on to the page before', async (_name, content, post, fields) => {
     const app = await bootApp({
+      parts: ['answers'],
       routes: {
         'GET /index.php/groups/1': { body: envelope('group-profile-view', content) },
         [post]: { body: successEnvelope({ ...fields, redirectTime: 20 }, 'Saved') },
@@ -127,6 +129,7 @@ describe('a success answer through the page loader', () => {
   it('a refresh from a local dialog over the first page leaves back with the way out of the app', async () => {
     const home = { body: envelope('core-index-index', `<a href="${SITE}/groups/member/leave/1">Go</a>`) };
     const app = await bootApp({
+      parts: ['answers'],
       home,
       routes: { '/index.php/': home, 'POST /index.php/groups/member/leave/1': { body: successEnvelope({ refresh: true, redirectTime: 20 }, 'Left') } },
     });
@@ -143,6 +146,7 @@ describe('a success answer through the page loader', () => {
     const SUB = `<a href="#album-settings">Settings</a><div data-role="subpage" id="album-settings"><div data-role="subheader"><h1>Settings</h1></div>
       <form method="post" action="${SITE}/albums/edit/1"><input name="title" value="Trip"><button type="submit">Save</button></form></div>`;
     const app = await bootApp({
+      parts: ['answers'],
       routes: {
         'GET /index.php/albums/view/1': { body: envelope('album-album-view', SUB) },
         'POST /index.php/albums/edit/1': { body: successEnvelope({ refresh: true, redirectTime: 20 }, 'Saved') },
@@ -163,6 +167,7 @@ describe('a success answer through the page loader', () => {
 
   it('a refresh from a local dialog reloads the page the dialog was opened from', async () => {
     const app = await bootApp({
+      parts: ['answers'],
       routes: {
         '/index.php/profile/5': { body: envelope('user-profile-index', `<a href="${SITE}/members/friends/add/user_id/5">Add Friend</a>`) },
         'POST /index.php/members/friends/add/user_id/5': { body: successEnvelope({ refresh: true, redirectTime: 50 }, 'Request sent') },
@@ -184,6 +189,7 @@ describe('a success answer through the page loader', () => {
 
   it('"backToPage" from a local form: the page gone back to is fetched again, and then the message shows', async () => {
     const app = await bootApp({
+      parts: ['answers'],
       routes: {
         '/index.php/help': { body: envelope('core-help-index', `<a href="${SITE}/help/contact">Contact</a>`) },
         'POST /index.php/help/contact': { body: successEnvelope({ parentRedirect: 'backToPage', redirectTime: 200 }, 'Thank you') },

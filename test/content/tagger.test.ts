@@ -18,6 +18,7 @@ const TAGS = [tag(1, 'Ben Okafor', 2, 3), tag(2, '<b>Chloé</b> Martin', 3, 3), 
 
 async function photoPage(routes: Record<string, Route> = {}) {
   const app = await bootApp({
+    parts: ['gallery', 'autocomplete'],
     routes: {
       '/index.php/albums/photo/view/101': { body: envelope('album-photo-view', PHOTO) },
       'POST /index.php/core/tag/get-tags': { body: { tags: TAGS } },

@@ -8,7 +8,7 @@ async function onPage(links: string[], opts: { subject?: string; title?: string;
   const page = envelope('user-profile-index', anchors);
   const attrs = `data-subject="${opts.subject ?? ''}" data-title="${opts.title ?? ''}"`;
   page.responseHTML = String(page.responseHTML).replace('id="jqm_page_user-profile-index"', `id="jqm_page_user-profile-index" ${attrs}`);
-  const app = await bootApp({ routes: { '/index.php/here': { body: page }, ...opts.routes } });
+  const app = await bootApp({ parts: ['autocomplete'], routes: { '/index.php/here': { body: page }, ...opts.routes } });
   await app.m.services.services().pages.change(SITE + '/here');
   await app.settle();
   return app;
@@ -19,7 +19,7 @@ const inTemplate = <T extends Element = HTMLElement>(app: TestApp, selector: str
 
 describe('loading the templates', () => {
   it('names every path at start and reads each file once, synchronously, when it is first asked for', async () => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['autocomplete'] });
     const { AppTemplates } = app.names;
     expect(AppTemplates.paths).toHaveLength(31);
     const names = new Set(AppTemplates.paths.map((p) => p.replace('templates/', '').split('/').join('-')));
@@ -48,7 +48,7 @@ describe('loading the templates', () => {
 describe('the shipped templates', () => {
   it('are what the deployment put in its templates folder', async () => {
     const edited = '<div data-role="dialog"><form method="post"><h3 data-translate="true">Excluir o álbum?</h3></form></div>';
-    const app = await bootApp({ routes: { '/www/templates/album/delete-album.html': { body: edited } } });
+    const app = await bootApp({ parts: ['autocomplete'], routes: { '/www/templates/album/delete-album.html': { body: edited } } });
     expect(app.names.AppTemplates.getTemplate('album-delete-album')).toBe(edited);
   });
 

@@ -26,7 +26,7 @@ describe('relative times', () => {
     ['30 s ago by a server 30 s ahead', NOW, 30000, 'a few seconds ago'],
     ['5 min ago by a server 30 s ahead', NOW + 30000 - 5 * 60000, 30000, '5 minutes ago'],
   ])('%s', async (_name, ref, offset, text) => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['feed'] });
     app.names.kw4.core.language.addData(LANG);
     const { date } = app.names.kw4;
     date.serverOffset = offset;
@@ -56,7 +56,7 @@ describe('relative times', () => {
   });
 
   it('reads the site\'s date texts and the server clock', async () => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['feed'] });
     const { date } = app.names.kw4;
     vi.useFakeTimers({ now: Date.UTC(2026, 11, 24, 13, 10, 0), toFake: ['Date'] });
     date.setServerOffset('2026-12-24 13:10:30');
@@ -69,7 +69,7 @@ describe('relative times', () => {
 
 describe('older items', () => {
   it('the view-more link loads the next items once per tap until the end notice; the record goes back with each load', async () => {
-    const app = await bootApp({ home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, endOfFeed: false, quarlomurfeed_length: 3, custom: 'kept' }), routes: { [`GET ${WIDGET}`]: (r) => olderItems(r, 4) } });
+    const app = await bootApp({ parts: ['feed'], home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, endOfFeed: false, quarlomurfeed_length: 3, custom: 'kept' }), routes: { [`GET ${WIDGET}`]: (r) => olderItems(r, 4) } });
     expect([shown(app, 'feed_viewmore-sitefeed'), shown(app, 'feed_no_more-sitefeed')]).toEqual([true, false]);
     // A second tap while the first load is on its way does not load the same items again.
     el(app, 'feed_viewmore_link-sitefeed').click();
@@ -92,7 +92,7 @@ describe('older items', () => {
 
   it('a failed load clears its loading row and in-flight mark, so the next tap tries again', async () => {
     let fail = true;
-    const app = await bootApp({ home: feedHome(), routes: { [`GET ${WIDGET}`]: (r) => (fail ? { status: 500, body: 'oops' } : olderItems(r)) } });
+    const app = await bootApp({ parts: ['feed'], home: feedHome(), routes: { [`GET ${WIDGET}`]: (r) => (fail ? { status: 500, body: 'oops' } : olderItems(r)) } });
     el(app, 'feed_viewmore_link-sitefeed').click();
     await app.settle();
     expect([shown(app, 'feed_viewmore-sitefeed'), shown(app, 'feed_loading-sitefeed'), record(app).activityFeedViewMoreActive]).toEqual([true, false, false]);
@@ -104,11 +104,11 @@ describe('older items', () => {
   });
 
   it('the site feed never arms the window scroll; an outside feed with loading on scroll loads once its view-more block is 200 px below the screen', async () => {
-    const site = await bootApp({ home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, autoScrollFeedPTXEnable: 1 }) });
+    const site = await bootApp({ parts: ['feed'], home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, autoScrollFeedPTXEnable: 1 }) });
     expect(site.win.onscroll).toBe(null);
 
     const record = { subject_guid: 'user_1', next_id: 10, endOfFeed: false, autoScrollFeedPTXEnable: '1', maxAutoScrollPTX: 2, url: 'http://site.test/index.php/social/fbfeed' };
-    const app = await bootApp({ home: feedHome('fbfeed', record), routes: { 'GET /index.php/social/fbfeed': (r) => olderItems(r, 3, 'fbfeed') } });
+    const app = await bootApp({ parts: ['feed'], home: feedHome('fbfeed', record), routes: { 'GET /index.php/social/fbfeed': (r) => olderItems(r, 3, 'fbfeed') } });
     expect(typeof app.win.onscroll).toBe('function');
     const more = el(app, 'feed_viewmore-fbfeed');
     let top = 780 + 201;
@@ -132,7 +132,7 @@ describe('older items', () => {
   });
 
   it('a page the container builds again gets its feed record back from the table', async () => {
-    const app = await bootApp({ home: feedHome() });
+    const app = await bootApp({ parts: ['feed'], home: feedHome() });
     const kept = record(app);
     const key = app.names.kw4.activity.getActivePageID();
     expect(key).toBe('jqm_page_core-index-index_sitefeed');
@@ -148,7 +148,7 @@ describe('tabs', () => {
     ['', { actionFilter: 'all', list_id: '0' }],
   ])('tab "%s" replaces the list with the layout_middle content of the answer', async (tab, fields) => {
     const tabAnswer = `<div class="layout_top">not this</div><div class="layout_middle"><script>kw4.activity.makeFeedOptions("sitefeed", {"subject_guid":"user_1","next_id":0,"endOfFeed":true}, {});</script>${item(40)}${item(39)}</div>`;
-    const app = await bootApp({ home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, quarlomurfeed_length: 20, quarlomurfeed_scroll_autoload: 1 }), routes: { [`GET ${WIDGET}`]: { body: tabAnswer } } });
+    const app = await bootApp({ parts: ['feed'], home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, quarlomurfeed_length: 20, quarlomurfeed_scroll_autoload: 1 }), routes: { [`GET ${WIDGET}`]: { body: tabAnswer } } });
     app.names.kw4.activity.getTabBaseContentFeed(tab, 'sitefeed');
     await app.settle();
     expect(Object.fromEntries(app.site.seen(WIDGET)[0].fields)).toEqual({
@@ -168,7 +168,7 @@ describe('tabs', () => {
   });
 
   it('a failed tab leaves no overlay', async () => {
-    const app = await bootApp({ home: feedHome(), routes: { [`GET ${WIDGET}`]: { fail: 'error' } } });
+    const app = await bootApp({ parts: ['feed'], home: feedHome(), routes: { [`GET ${WIDGET}`]: { fail: 'error' } } });
     vi.useFakeTimers();
     app.names.kw4.activity.getTabBaseContentFeed('all-0', 'sitefeed');
     vi.advanceTimersByTime(200);
@@ -236,6 +236,7 @@ describe('the cost of a load', () => {
     const photo = '<div class="feed_item_attachments_wapper"><div class="feed_item_attachments"><img class="feed_attachment_photo"><img class="feed_attachment_photo"></div></div><img class="lazy" data-original="http://site.test/a.jpg">';
     const withPhotos = (html: string) => html.replace(/<div class="feed_item_btm">/g, `${photo}<div class="feed_item_btm">`);
     const app = await bootApp({
+      parts: ['feed'],
       home: feedHome('sitefeed', { subject_guid: 'user_1', next_id: 10, endOfFeed: false }, withPhotos(item(12) + item(11))),
       routes: { [`GET ${WIDGET}`]: (r) => ({ body: withPhotos(olderItems(r, 3).body).replace('</script>', 'kw4.activity.setPhotoScroll(0);</script>') }) },
     });

@@ -25,7 +25,7 @@ const cases: Array<[string, string, Record<string, unknown>]> = [
 describe('link handler', () => {
   it('decides every kind of link', async () => {
     const links = cases.map(([markup], i) => markup.replace('<a ', `<a id="l${i}" `)).join('');
-    const app = await bootApp({ routes: { '/index.php/members': { body: envelope('user-index-browse', links) } } });
+    const app = await bootApp({ parts: ['windows'], routes: { '/index.php/members': { body: envelope('user-index-browse', links) } } });
     await app.tap('Members');
     const { decideLink } = app.m.dloader;
     for (const [i, [markup, kind, fields]] of cases.entries()) {
@@ -36,6 +36,7 @@ describe('link handler', () => {
 
   it('acts on the decisions: page change, outside browser, swallowed hash, native links left alone', async () => {
     const app = await bootApp({
+      parts: ['windows'],
       home: {
         body: envelope(
           'core-index-index',
@@ -66,7 +67,7 @@ describe('an anchor link', () => {
     ['to a place on the page keeps the page', '<p id="top">Top</p><a href="#top">Up</a>', 'jqm_page_core-index-index'],
     ['to a page in the document shows that page', '<a href="#initial_page">Start</a>', 'initial_page'],
   ])('%s', async (_name, content, shown) => {
-    const app = await bootApp({ home: { body: envelope('core-index-index', content) } });
+    const app = await bootApp({ parts: ['windows'], home: { body: envelope('core-index-index', content) } });
     const anchor = app.activePage()!.querySelector('a[href^="#"]') as HTMLElement;
     anchor.dispatchEvent(new app.win.MouseEvent('click', { bubbles: true, cancelable: true, button: 0 }) as unknown as Event);
     await app.settle();
@@ -80,13 +81,13 @@ describe('outside addresses', () => {
     ['a link with letters an address cannot hold', '<a href="https://pt.example/wiki/São Paulo">x</a>', 'https://pt.example/wiki/S%C3%A3o%20Paulo'],
     ['a link escaped already', '<a href="https://pt.example/busca?q=caf%C3%A9&amp;u=https%3A%2F%2Fa.test%2F">x</a>', 'https://pt.example/busca?q=caf%C3%A9&u=https%3A%2F%2Fa.test%2F'],
   ])('%s opens the address it names', async (_name, link, opened) => {
-    const app = await bootApp({ home: { body: envelope('core-index-index', link.replace('>x<', '>Out<')) } });
+    const app = await bootApp({ parts: ['windows'], home: { body: envelope('core-index-index', link.replace('>x<', '>Out<')) } });
     await app.tap('Out');
     expect(app.device.callsOf('openBrowser').map(([url]) => url)).toEqual([opened]);
   });
 
   it('a page script\'s raw address is URI-encoded, and a photo saved from a link keeps its address', async () => {
-    const app = await bootApp({ home: { body: envelope('core-index-index', '<a href="/index.php/photos/my photo.jpg" data-ajax="false" data-download="true">Save</a>') } });
+    const app = await bootApp({ parts: ['windows'], home: { body: envelope('core-index-index', '<a href="/index.php/photos/my photo.jpg" data-ajax="false" data-download="true">Save</a>') } });
     app.names.AppBrowser.open('https://other.test/a b?q=50%');
     await app.tap('Save');
     expect(app.device.callsOf('openBrowser')[0][0]).toBe('https://other.test/a%20b?q=50%25');
@@ -97,6 +98,7 @@ describe('outside addresses', () => {
 describe('the pressed look of a tapped button', () => {
   it('lasts until the page it leads to shows or the change fails, and leaves buttons marked active by the site alone', async () => {
     const app = await bootApp({
+      parts: ['windows'],
       home: { body: envelope('core-index-index', '<a class="ui-btn" href="/index.php/a">A</a><a class="ui-btn" href="/index.php/bad">Bad</a><a class="ui-btn ui-btn-active" href="/index.php/a">Tab</a>') },
       routes: { '/index.php/a': { never: true }, '/index.php/bad': { body: 'abc' } },
     });

@@ -34,6 +34,7 @@ afterEach(() => {
 describe('stale pages', () => {
   const boot = () =>
     bootApp({
+      parts: ['counts'],
       home: pageEnvelope('core-index-index', `<div data-role="content"><a href="${SITE}/members">Members</a></div>`, 'data-dom-cache="true"'),
       routes: { '/index.php/members': { body: envelope('user-index-browse') } },
     });
@@ -47,6 +48,7 @@ describe('stale pages', () => {
     const start = new Date('2025-03-01T10:00:00Z').getTime();
     vi.setSystemTime(start);
     const app = await bootApp({
+      parts: ['counts'],
       home: pageEnvelope('core-index-index', `<div data-role="content"><a href="${SITE}/members">Members</a></div>`, 'data-dom-cache="true"'),
       routes: { '/index.php/members': { body: envelope('user-index-browse') } },
     });
@@ -104,7 +106,7 @@ describe('the height handler', () => {
     ['a header only', HEADER + CONTENT, 780 - 50 - 26],
     ['neither header nor footer', CONTENT, 780 - 26],
   ])('a page with %s gets the screen less them and the content frame as its least height', async (_name, markup, want) => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['counts'] });
     const { height } = await layoutModules();
     const p = await page(app, markup);
     height.heightHandler(p, 'show');
@@ -112,7 +114,7 @@ describe('the height handler', () => {
   });
 
   it('a fixed-layout page pins its top block under the header and keeps the content at screen height while typing', async () => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['counts'] });
     const { height } = await layoutModules();
     const p = await page(
       app,
@@ -135,7 +137,7 @@ describe('the height handler', () => {
   });
 
   it('only the shown page\'s handler follows resizes', async () => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['counts'] });
     const { height } = await layoutModules();
     const first = await page(app, HEADER + CONTENT);
     const second = await page(app, CONTENT);
@@ -152,7 +154,7 @@ describe('the height handler', () => {
 
 describe('horizontal strips', () => {
   it('make the row as wide as its items with their margins, and scroll it once it has more than one item', async () => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['counts'] });
     vi.useFakeTimers();
     const { strips } = await layoutModules();
     const host = app.doc.createElement('div');
@@ -183,6 +185,7 @@ describe('the show handler', () => {
   it('marks photo download links, drains the close queue and asks the counters to update on pages with the mini menu', async () => {
     const counted: string[] = [];
     const app = await bootApp({
+      parts: ['counts'],
       routes: {
         '/index.php/menu': pageEnvelope(
           'core-index-menu',
@@ -214,7 +217,7 @@ describe('the dashboard panel', () => {
     <div data-role="panel" id="dashboardPanelMenu"><ul><li><a href="${SITE}/members">Members</a></li></ul></div>`;
 
   it('opens from the header button and the icon bar, hides the icon bar while open, and puts the scroll position back after', async () => {
-    const app = await bootApp({ home: pageEnvelope('core-index-index', PANEL_PAGE) });
+    const app = await bootApp({ parts: ['counts'], home: pageEnvelope('core-index-index', PANEL_PAGE) });
     const page = app.activePage() as HTMLElement & { pscrollTop?: number };
     const panel = page.querySelector<HTMLElement>('#dashboardPanelMenu')!;
     const bar = page.querySelector<HTMLElement>('.dashboard-panel-mini-menu')!;
@@ -250,6 +253,7 @@ describe('the dashboard panel', () => {
 
   it('hides the counter bubbles of a page without the menu button', async () => {
     const app = await bootApp({
+      parts: ['counts'],
       home: pageEnvelope('core-index-index', '<div data-role="content"><span class="total-count-left-fix-bubble">3</span></div>'),
     });
     expect(app.activePage()!.querySelector<HTMLElement>('.total-count-left-fix-bubble')!.style.display).toBe('none');
@@ -259,6 +263,7 @@ describe('the dashboard panel', () => {
 describe('scrolling', () => {
   async function longPage() {
     const app = await bootApp({
+      parts: ['counts'],
       home: pageEnvelope(
         'core-index-index',
         `<div data-role="content"><div class="paginationViewmore"><div id="view_more"><a href="#">More</a></div></div>

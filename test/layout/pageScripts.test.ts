@@ -13,7 +13,7 @@ describe('the tab strip', () => {
   const TABS = '<div id="tabs"><ul><li><a href="#">One</a></li><li class="active"><a href="#">Two</a></li><li><a href="#">Three</a></li></ul></div>';
 
   it('waits for its element, then makes the tabs one row as wide as they are and scrolls it', async () => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['tabs', 'map', 'fieldPrivacy'] });
     vi.useFakeTimers();
     app.names.kw4.core.tab.setScroll('tabs');
     vi.advanceTimersByTime(3 * 250);
@@ -28,7 +28,7 @@ describe('the tab strip', () => {
   });
 
   it('stops looking for a missing element when the page is left', async () => {
-    const app = await bootApp({ routes: { '/index.php/members': { body: envelope('user-index-browse', TABS) } } });
+    const app = await bootApp({ parts: ['tabs', 'map', 'fieldPrivacy'], routes: { '/index.php/members': { body: envelope('user-index-browse', TABS) } } });
     vi.useFakeTimers();
     app.names.kw4.core.tab.setScroll('tabs');
     vi.advanceTimersByTime(1000);
@@ -40,7 +40,7 @@ describe('the tab strip', () => {
   });
 
   it('keeps looking without limit while its page is shown', async () => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['tabs', 'map', 'fieldPrivacy'] });
     vi.useFakeTimers();
     app.names.kw4.core.tab.setScroll('tabs');
     vi.advanceTimersByTime(10 * 60000);
@@ -53,6 +53,7 @@ describe('the tab strip', () => {
 describe('the map', () => {
   const boot = (key = '') =>
     bootApp({
+      parts: ['tabs', 'map', 'fieldPrivacy'],
       config: (c) => ({ ...c, GOOGLE_API_KEY: key }),
       home: { body: envelope('core-index-index', '<div id="event_map"></div>') },
     });
@@ -135,7 +136,7 @@ describe('the field privacy selector', () => {
   </form><p id="outside">elsewhere</p>`;
 
   async function build() {
-    const app = await bootApp({ home: { body: envelope('core-index-index', FORM) } });
+    const app = await bootApp({ parts: ['tabs', 'map', 'fieldPrivacy'], home: { body: envelope('core-index-index', FORM) } });
     app.names.kw4.user.buildFieldPrivacySelector(app.doc.querySelectorAll('.p'));
     const selectors = Array.from(app.activePage()!.querySelectorAll<HTMLElement>('.field-privacy-selector'));
     return { app, selectors };

@@ -12,6 +12,7 @@ const HEADER = '<a href="#" data-role="player_pause" style="display:none">pause 
 
 async function boot(titles = ['One', 'Two', 'Three'], beforeLoad?: (player: any) => void) {
   const app = await bootApp({
+    parts: ['audio'],
     home: {
       body: envelope('core-index-index', '', {
         responseHTML: `<div data-role="page" id="jqm_page_core-index-index"><div data-role="header"><h1>Music</h1>${HEADER}</div><div data-role="content">${PLAYER('a', titles)}${PLAYER('b', ['Solo'])}<a href="/index.php/other">Other</a></div></div>`,

@@ -8,6 +8,7 @@ const SIGNUP = 'jqm_page_user-signup-index';
 
 async function boot() {
   const app = await bootApp({
+    parts: ['windows'],
     routes: {
       '/index.php/orders/7': { body: envelope('phone-orders-view', 'Paid') },
       '/index.php/signup': { body: envelope('user-signup-index', 'Sign up') },
@@ -100,7 +101,7 @@ describe('browser windows that come back to the app', () => {
   });
 
   it('a window that fails to load closes, and the back button navigates again once it is gone', async () => {
-    const app = await bootApp({ routes: { '/index.php/members': { body: envelope('user-index-browse') } } });
+    const app = await bootApp({ parts: ['windows'], routes: { '/index.php/members': { body: envelope('user-index-browse') } } });
     await app.tap('Members');
     for (const owner of ['AppBrowser', 'GatewayPaymentApp', 'SoicalLoginApp', 'SoicalShareApp'] as const) {
       app.names[owner].open('https://elsewhere.test/');
@@ -149,6 +150,7 @@ describe('outside links', () => {
 
   it('the window takes the colour of the page header and can hide its location bar', async () => {
     const app = await bootApp({
+      parts: ['windows'],
       home: {
         body: envelope('core-index-index', '', {
           responseHTML: '<div data-role="page" id="jqm_page_core-index-index"><div class="ui-page-header-layout" style="background-color: rgb(47, 111, 5)"></div></div>',

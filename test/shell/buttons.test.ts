@@ -18,6 +18,7 @@ function sitePage(id: string, content: string, opts: { panel?: boolean; button?:
 
 async function boot(opts: { panel?: boolean; button?: boolean } = {}) {
   const app = await bootApp({
+    parts: ['feed', 'windows'],
     home: { body: sitePage('core-index-index', `<a href="${SITE}/members">Second</a>`, opts) },
     routes: { '/index.php/members': { body: sitePage('user-index-browse', 'the second page', opts) } },
   });
@@ -122,6 +123,7 @@ describe('the back button', () => {
   ] as const)('%s', async (_name, before, want) => {
     const search = `<form method="post" action="${SITE}"><input name="query" value="reef"><button type="submit" id="search-go">Search</button></form>`;
     const app = await bootApp({
+      parts: ['feed', 'windows'],
       home: { body: sitePage('core-index-index', `<a href="${SITE}/members">Second</a>${search}`) },
       routes: { '/index.php/members': { body: sitePage('user-index-browse', 'the second page') } },
     });

@@ -5,7 +5,7 @@ import { envelope } from '../fakeSite.ts';
 const FOLDER = '/storage/emulated/0/Pictures/Plaza';
 
 async function bootWithPhoto(href: string) {
-  const app = await bootApp({ home: { body: envelope('core-index-index', `<a href="${href}" class="kwapp_download_photo">Save</a>`) } });
+  const app = await bootApp({ parts: ['photos'], home: { body: envelope('core-index-index', `<a href="${href}" class="kwapp_download_photo">Save</a>`) } });
   app.device.nativeResults['CoreNative.getSavePhotoDirPath'] = FOLDER;
   return app;
 }
@@ -60,6 +60,7 @@ const PROFILE = (extra = '') => `<form method="post" action="${SITE}/index.php/m
 
 async function profilePage(extra = '', routes = {}) {
   const app = await bootApp({
+    parts: ['photos'],
     home: { body: envelope('core-index-index', '<a href="/index.php/photo">Photo</a>') },
     routes: { '/index.php/photo': { body: envelope('user-edit-photo', PROFILE(extra)) }, ...routes },
   });
@@ -164,7 +165,7 @@ describe('the profile photo', () => {
   });
 
   it('the camera constants are there once the device is ready', async () => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['photos'] });
     expect(app.names.kwappcore.pictureSource).toMatchObject({ PHOTOLIBRARY: 0, CAMERA: 1 });
     expect(app.names.kwappcore.userProfilePhoto.destinationType).toMatchObject({ FILE_URI: 1 });
   });
@@ -172,7 +173,7 @@ describe('the profile photo', () => {
 
 describe('sharing the app', () => {
   it('opens the share sheet with the texts of the language data', async () => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['photos'] });
     app.names.kw4.core.language.addData({ share_app_android_subject: 'Join me', share_app_android_body: 'Get Plaza & come along' });
     app.names.appShell.shareApp();
     expect(nativeActions(app)).toContain('CoreNative.doSendIntent(Join me,Get Plaza & come along)');

@@ -127,6 +127,11 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   const names = m.globals.installGlobals(win as unknown as globalThis.Window);
   await Promise.all((opts.parts ?? []).map((name) => m.globals.parts.part(name).ensure()));
   names.appShell.initialize();
+  // A part on its way in is read like an answer: what waits for it runs within the settle.
+  const partsIn = async () => {
+    await m.globals.parts.idle();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
   const app: TestApp = {
     win,
     doc,
@@ -140,13 +145,13 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
         // The span passes on the fake clock: the timers due in it run in order, with the answers and
         // events they lead to in between, and no test waits for it in real time.
         for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+        await partsIn();
         if (ms) await vi.advanceTimersByTimeAsync(ms);
         for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
         return;
       }
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-      // A part on its way in is read like an answer: what waits for it runs within the settle.
-      await m.globals.parts.idle();
+      await partsIn();
       if (ms) await new Promise((r) => setTimeout(r, ms));
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     },

@@ -46,7 +46,7 @@ describe('relative times', () => {
     ['the 24th by a server past midnight', 'en-GB', new Date(2026, 11, 24, 0, 10).getTime(), 2.5 * 3600000, 'Yesterday at 00:10'],
     ['no date', 'en-GB', NaN, 0, ''],
   ])('%s: %s', async (_name, locale, ref, offset, text) => {
-    const app = await bootApp();
+    const app = await bootApp({ parts: ['feed'] });
     app.names.kw4.core.language.addData({ ...LANG, 'Yesterday at %s': 'Yesterday at %s' });
     const { date } = app.names.kw4;
     date.serverOffset = offset;

@@ -19,7 +19,7 @@ import { contractValue } from '../framework/contract.ts';
 import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { composerHost, statusContainer } from './host.ts';
-import { composerState, LOADING_IMAGE_PATH, type ComposerPlugin } from './state.ts';
+import { composerState, spinner, type ComposerPlugin } from './state.ts';
 import { el } from './pluginKit.ts';
 
 export const SUGGEST_ROUTE = 'lokit/checkin/suggest';
@@ -189,7 +189,9 @@ export const checkin: CheckinPlugin = {
     left.append(field);
     row.append(left, el('div', { class: 'kw-post-search-fields-right' }));
     const loading = el('div', { id: 'place-loading', class: 'kw-post-search-loading' });
-    loading.append(el('img', { src: core.staticBaseUrl + LOADING_IMAGE_PATH, alt: translate('Loading...') }));
+    const text = el('span', { class: 'plaza-visually-hidden' });
+    text.textContent = translate('Loading...');
+    loading.append(spinner(services().doc), text);
     hide(loading);
     const tip = el('div', { id: 'place-errorlocation', class: 'tip', role: 'status' });
     // The text keeps its line break; each line goes in as text.

@@ -12,11 +12,10 @@ import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import { composerHost, statusContainer } from './host.ts';
 import { composerPluginLoaders } from './plugins.ts';
-import { composerState, LOADING_IMAGE_PATH, SIDE_PLUGINS, type Composer, type ComposerPlugin, type PluginKey } from './state.ts';
+import { composerState, SIDE_PLUGINS, spinner, type Composer, type ComposerPlugin, type PluginKey } from './state.ts';
 
 export { composerState, SIDE_PLUGINS, type Composer, type ComposerPlugin, type PluginKey } from './state.ts';
 
-export { LOADING_IMAGE_PATH } from './state.ts';
 
 function currentPlugin(): ComposerPlugin | undefined {
   return composerState.current ? composer[composerState.current] : undefined;
@@ -171,11 +170,9 @@ export const composer: Composer = {
     row.className = 'compose-loading';
     let image = plugin.elements.loadingImage;
     if (!image) {
-      image = doc.createElement('img');
+      image = spinner(doc);
       image.id = `compose-${name}-loading-image`;
-      image.className = 'compose-loading-image';
-      image.alt = '';
-      image.src = core.staticBaseUrl + LOADING_IMAGE_PATH;
+      image.classList.add('compose-loading-image');
       plugin.elements.loadingImage = image;
     }
     const text = doc.createElement('span');

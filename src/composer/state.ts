@@ -15,7 +15,7 @@ export interface PluginElements {
   menuClose?: HTMLElement;
   body?: HTMLElement;
   loading?: HTMLElement;
-  loadingImage?: HTMLImageElement;
+  loadingImage?: HTMLElement;
   error?: HTMLElement;
   inputarea?: HTMLElement;
   [role: string]: unknown;
@@ -36,8 +36,13 @@ export interface ComposerPlugin {
   [key: string]: unknown;
 }
 
-/** Where the loading image lives below the site's static address. */
-export const LOADING_IMAGE_PATH = 'application/modules/Quarlo/modules/Core/externals/images/loading.gif';
+/** The app's own spinner, drawn by its styles: a site's loading image may not be there, and would load for every tray. */
+export function spinner(doc: Document): HTMLElement {
+  const el = doc.createElement('span');
+  el.className = 'ui-icon-loading plaza-spinner';
+  el.setAttribute('aria-hidden', 'true');
+  return el;
+}
 
 export const SIDE_PLUGINS: ReadonlySet<string> = new Set(['checkin', 'addpeople']);
 

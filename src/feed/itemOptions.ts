@@ -1,8 +1,9 @@
 /**
- * Feed item options: the options panel in place of the item's main block, removal of an item or a
+ * Feed item options: the options sheet over the item, removal of an item or a
  * comment after the page's confirmation, the switches for commenting, sharing and saving (the site
  * answers with the item's new markup), friend links in the feed, and the share form of the popup.
  */
+import { trapFocus, type Trap } from '../platform/a11y.ts';
 import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { callContract } from '../framework/contract.ts';
@@ -17,7 +18,8 @@ import { devLog, insertMarkup, readJson, siteRequest, siteRoute } from './siteMa
 
 type Id = number | string;
 
-export const OPTIONS_SLIDE_TIME = 500;
+/** The class of an item whose option sheet is open. */
+export const SHEET_OPEN_CLASS = 'feed_item_options_open';
 export const CONFIRM_Z_INDEX = 11000;
 export const FLASH_TIME = 1000;
 export const OPTION_FAILED_TEXT = 'That did not work. Please try again.';
@@ -25,29 +27,44 @@ export const OPTION_FAILED_TEXT = 'That did not work. Please try again.';
 /** The delete link given last, kept between the confirmation and the removal. */
 let feedElement: HTMLElement | null = null;
 
-/** Slides an element open or shut (its height, then its display). */
-function slide(el: HTMLElement | null, open: boolean): void {
-  if (!el) return;
-  const { timers } = services();
-  el.style.overflow = 'hidden';
-  el.style.transition = `max-height ${OPTIONS_SLIDE_TIME}ms ease`;
-  if (open) {
-    show(el);
-    const full = el.scrollHeight;
-    el.style.maxHeight = '0px';
-    void el.offsetHeight;
-    el.style.maxHeight = `${full}px`;
-  } else {
-    el.style.maxHeight = `${el.scrollHeight}px`;
-    void el.offsetHeight;
-    el.style.maxHeight = '0px';
-  }
-  timers.setTimeout(() => {
-    if (!open) hide(el);
-    el.style.removeProperty('max-height');
-    el.style.removeProperty('transition');
-    el.style.removeProperty('overflow');
-  }, OPTIONS_SLIDE_TIME);
+/** Open option sheets, each with the focus trap that gives focus back when it closes. */
+const openSheets = new Map<string, { panel: HTMLElement; screen: HTMLElement; trap: Trap; chosen: (event: Event) => void }>();
+
+/**
+ * The item's options rise as a sheet from the bottom of the screen over the item, on a dimmed screen
+ * that closes them when tapped. The item stays as it is under them.
+ */
+function openSheet(actionId: Id): void {
+  const panel = byId(`feed-options-${actionId}`);
+  const item = panel?.closest<HTMLElement>('.feed_item');
+  if (!panel || !item || openSheets.has(String(actionId))) return;
+  const screen = panel.ownerDocument.createElement('div');
+  screen.className = 'feed_options_screen';
+  screen.addEventListener('click', () => closeSheet(actionId));
+  // Off-screen items are contained, which would hold the sheet inside the item: not while it is open.
+  item.classList.add(SHEET_OPEN_CLASS);
+  panel.before(screen);
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-label', translate('Options'));
+  show(panel);
+  // A chosen option closes the sheet after its own handler; the focus stays where that handler put it.
+  const chosen = (event: Event) => {
+    if (event.target instanceof Element && event.target.closest('a')) closeSheet(actionId, false);
+  };
+  panel.addEventListener('click', chosen);
+  openSheets.set(String(actionId), { panel, screen, trap: trapFocus(panel, () => closeSheet(actionId)), chosen });
+}
+
+function closeSheet(actionId: Id, returnFocus = true): void {
+  const open = openSheets.get(String(actionId));
+  const panel = open?.panel ?? byId(`feed-options-${actionId}`);
+  hide(panel);
+  panel?.closest('.feed_item')?.classList.remove(SHEET_OPEN_CLASS);
+  if (!open) return;
+  openSheets.delete(String(actionId));
+  open.panel.removeEventListener('click', open.chosen);
+  open.screen.remove();
+  open.trap.release(returnFocus);
 }
 
 function flashFailure(): void {
@@ -154,13 +171,11 @@ function toggle(route: string, actionId: Id, subject: string): void {
 
 export const itemOptions = {
   showOptions(actionId: Id) {
-    slide(byId(`main-feed-${actionId}`), false);
-    slide(byId(`feed-options-${actionId}`), true);
+    openSheet(actionId);
   },
 
   hideOptions(actionId: Id) {
-    slide(byId(`feed-options-${actionId}`), false);
-    slide(byId(`main-feed-${actionId}`), true);
+    closeSheet(actionId);
   },
 
   activityremove(link?: HTMLElement | null) {

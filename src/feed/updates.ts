@@ -7,6 +7,7 @@
 import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
+import { translate } from '../framework/language.ts';
 import { runonce } from '../framework/queues.ts';
 import { activePage, activity, byId, FEED_TAB_ROUTE, feedRecord, feedState } from './activity.ts';
 import { devLog, insertMarkup, siteRequest, siteRoute } from './siteMarkup.ts';
@@ -16,6 +17,10 @@ export const PULL_PADDING = 50;
 /** More than this much of the pull-down area must show for letting go to fetch. */
 export const PULL_THRESHOLD = 40;
 export const PULL_SETUP_DELAY = 10;
+export const UP_TO_DATE_TEXT = "You're up to date";
+export const REFRESH_FAILED_TEXT = 'Could not refresh. Please try again.';
+/** How long the pull's closing word stays. */
+const FLASH_TIME = 1500;
 const BOTTOM_MARGIN = 30;
 
 export interface PullState {
@@ -163,7 +168,8 @@ export const activityUpdateHandler = {
     );
   },
 
-  getFeedUpdate(callback?: () => void) {
+  /** Fetches the items newer than the newest shown; the callback learns whether any came (null: the fetch failed). */
+  getFeedUpdate(callback?: (fresh: boolean | null) => void) {
     if (activityUpdateHandler.getUpdateActive || !activityUpdateHandler.hasCheckUpdates()) return;
     const options = activityUpdateHandler.options as PageOptions;
     const page = activePage();
@@ -175,10 +181,10 @@ export const activityUpdateHandler = {
     }
     const loading = byId('ptx_feed_update_loading', page);
     if (!options.feedscroll && !options.showImmediately) show(loading);
-    const done = () => {
+    const done = (fresh: boolean | null) => {
       activityUpdateHandler.getUpdateActive = false;
       hide(loading);
-      if (typeof callback === 'function') callback();
+      if (typeof callback === 'function') callback(fresh);
     };
     siteRequest('POST', options.url, {
       minid: num(options.last_id) + 1,
@@ -189,15 +195,15 @@ export const activityUpdateHandler = {
       format: 'html',
     }).then(
       (markup) => {
-        done();
         const list = byId('activity-feed-sitefeed', page);
+        done(!!markup.trim() && !!list);
         if (!markup.trim() || !list) return;
         insertMarkup(list, markup, 'prepend');
         runonce.trigger();
       },
       (err) => {
         devLog('feed update failed', err);
-        done();
+        done(null);
       },
     );
   },
@@ -340,6 +346,11 @@ function onScrollEnd(): void {
     state.pullDownEl.classList.remove('iscroll-pull-pulled');
     state.pullDownEl.classList.add('iscroll-pull-loading');
     setLabel(state, state.release_to_pulldown_loading);
-    activityUpdateHandler.getFeedUpdate(() => rest(state));
+    activityUpdateHandler.getFeedUpdate((fresh) => {
+      rest(state);
+      // A pull that brought nothing says so, rather than leaving the member to wonder.
+      if (fresh === false) core.showFlashMessage(translate(UP_TO_DATE_TEXT), FLASH_TIME);
+      else if (fresh === null) core.showFlashMessage(translate(REFRESH_FAILED_TEXT), FLASH_TIME);
+    });
   } else if (win.scrollY < state.pullDownOffset) rest(state);
 }

@@ -64,6 +64,10 @@ export function setUpDashboardPanel(page: PageRecord): void {
   }
   if (!panel || boundPanels.has(panel)) return;
   boundPanels.add(panel);
+  // A swipe towards the edge it came from puts the open menu away, as the dismiss screen's tap does.
+  gestures.onSwipe(panel, panel.dataset.position === 'right' ? 'swiperight' : 'swipeleft', () => {
+    if (panels.isOpen(panel)) panels.close(panel);
+  });
   const iconBarOf = () => page.querySelector<HTMLElement>(`.${ICON_BAR}`);
   panel.addEventListener('panelbeforeopen', () => {
     const { doc, pages } = services();

@@ -63,8 +63,12 @@ describe('the activity feed in Chromium', () => {
     const look = await app.page.evaluate(() => {
       const li = document.querySelector('.ui-page-active li.feed_item_link:has(.comment_item .comment_meta a)') as HTMLElement;
       const meta = li.querySelector('.comment_item .comment_meta')!;
-      const tops = Array.from(meta.querySelectorAll('.timestamp, a')).map((e) => Math.round(e.getBoundingClientRect().top));
-      return { tops: new Set(tops).size, item: getComputedStyle(li).borderTopWidth, card: getComputedStyle(li.querySelector('a.feed_item_link')!).borderTopWidth };
+      // Controls reach beyond their text (their touch area), so a line is told by the middle of each box.
+      const middles = Array.from(meta.querySelectorAll('.timestamp, a')).map((e) => {
+        const box = e.getBoundingClientRect();
+        return box.top + box.height / 2;
+      });
+      return { tops: Math.max(...middles) - Math.min(...middles) <= 2 ? 1 : middles.length, item: getComputedStyle(li).borderTopWidth, card: getComputedStyle(li.querySelector('a.feed_item_link')!).borderTopWidth };
     });
     assert.deepEqual(look, { tops: 1, item: '0px', card: '1px' });
   });

@@ -101,9 +101,9 @@ describe('the attachment tray', () => {
     expect(composer.composePlugin).toBe(side);
     expect(composer.getName()).toBe('Link');
     composer.makeLoading('empty');
-    expect(app.doc.querySelector('#compose-Link-body #compose-Link-loading img')!.getAttribute('src')).toMatch(
-      /application\/modules\/Quarlo\/modules\/Core\/externals\/images\/loading\.gif$/,
-    );
+    // The loading row is the current attachment's, with the app's own spinner: no image asked of the site.
+    expect(app.doc.querySelector('#compose-Link-body #compose-Link-loading .plaza-spinner')).not.toBeNull();
+    expect(app.doc.querySelector('#compose-Link-loading img')).toBeNull();
     app.doc.querySelector<HTMLElement>('#compose-Link-menu a')!.click();
     expect(app.doc.getElementById('compose-tray')).toBeNull();
   });

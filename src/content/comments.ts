@@ -5,8 +5,9 @@
  * extension modules. Each change shows at once and is then sent; the Parts of the page that the site
  * refuses are put back where said.
  *
- * A tracked request that is not forced is dropped while another one is on its way. A like or unlike
- * tapped then changes nothing, so the screen never shows a like the site did not get.
+ * A tracked request that is not forced is dropped while another one is on its way. A like, unlike,
+ * comment or delete tapped then changes nothing and says "Please wait a moment", so the screen never
+ * shows a like the site did not get. A like the site refused or never got is put back and said.
  */
 import { services } from '../platform/services.ts';
 import { formFields } from '../platform/pages.ts';
@@ -17,6 +18,8 @@ import { request, type RequestDescription, type RequestOptions } from '../framew
 import { translate } from '../framework/language.ts';
 import { runonce } from '../framework/queues.ts';
 import { callContract, contractValue } from '../framework/contract.ts';
+import { pipelineBusy, say } from '../framework/notice.ts';
+import { startAction } from '../platform/inFlight.ts';
 
 /** A site route: the base URL ends with "/". */
 export const route = (path: string) => core.baseUrl + path;
@@ -122,8 +125,39 @@ export function setTap(el: Element | null, action: () => void): void {
   };
 }
 
-/** Whether an unforced tracked request would be sent now. */
-export const pipelineFree = () => !request.isRequestActive();
+/** Said when a like or unlike did not reach the site, or the site refused it. */
+export const LIKE_FAILED_TEXT = 'Your like could not be sent. Please try again.';
+/** Said when a comment could not be posted. */
+export const COMMENT_FAILED_TEXT = 'Your comment could not be posted. Please try again.';
+
+/**
+ * A like or unlike: shown at once (`apply`), then sent. While the pipeline is busy it says so and does
+ * nothing; a second tap on it while it is on its way sends nothing; when the request fails or the site
+ * refuses it, the change is put back once and the member is told.
+ */
+export function sendLikeChange(key: string, path: string, data: Record<string, unknown>, apply: () => void, putBack: () => void): void {
+  if (pipelineBusy()) return;
+  const done = startAction(key);
+  if (!done) return;
+  apply();
+  let back = false;
+  const undo = () => {
+    if (back) return;
+    back = true;
+    putBack();
+  };
+  post(path, data, {
+    // A refusal has the pipeline's error popup, with the site's reason.
+    success: (answer) => {
+      if (refused(answer)) undo();
+    },
+    error: () => {
+      undo();
+      say(translate(LIKE_FAILED_TEXT));
+    },
+    complete: done,
+  });
+}
 
 export function post(path: string, data: Record<string, unknown>, extra: Partial<RequestDescription> = {}, options: RequestOptions = {}): void {
   const fields: Record<string, string> = {};
@@ -170,14 +204,10 @@ export function direct(method: 'GET' | 'POST', path: string, data: Record<string
 
 export const likes = {
   like(type: string, id: Id) {
-    if (!pipelineFree()) return;
-    likes.resetLikeUnlike('like', type, id);
-    post('core/comment/like', { format: 'json', type, id });
+    sendLikeChange(`like-${type}-${id}`, 'core/comment/like', { format: 'json', type, id }, () => likes.resetLikeUnlike('like', type, id), () => likes.resetLikeUnlike('unlike', type, id));
   },
   unlike(type: string, id: Id) {
-    if (!pipelineFree()) return;
-    likes.resetLikeUnlike('unlike', type, id);
-    post('core/comment/unlike', { format: 'json', type, id });
+    sendLikeChange(`like-${type}-${id}`, 'core/comment/unlike', { format: 'json', type, id }, () => likes.resetLikeUnlike('unlike', type, id), () => likes.resetLikeUnlike('like', type, id));
   },
   resetLikeUnlike(action: Action, type: string, id: Id) {
     const like = byId(`${type}_${id}like_link`);
@@ -195,7 +225,7 @@ export const applikes = {
     post('core/comment/like', { format: 'json', type, id }, {}, { force: true });
   },
   unlike(type: string, id: Id) {
-    if (!pipelineFree()) return;
+    if (pipelineBusy()) return;
     applikes.resetLikeUnlike('unlike', type, id);
     post('core/comment/unlike', { format: 'json', type, id });
   },
@@ -292,6 +322,10 @@ export const comments = {
       event.preventDefault();
       const body = form.querySelector<HTMLTextAreaElement | HTMLInputElement>('[name="body"]');
       if (!body || !body.value.trim()) return;
+      if (pipelineBusy()) return;
+      // A second Post while the first is on its way sends nothing.
+      const done = startAction(form);
+      if (!done) return;
       const identity = form.querySelector<HTMLInputElement>('[name="identity"]')?.value ?? '';
       const fields = formFields(form, (event as SubmitEvent).submitter ?? null);
       const data = `${fields}&format=json&id=${encodeURIComponent(identity)}`;
@@ -308,6 +342,8 @@ export const comments = {
             body.value = '';
             stepCountOutside(contentCommentCount(), target, 1);
           },
+          error: () => say(translate(COMMENT_FAILED_TEXT)),
+          complete: done,
         },
         { element: target, showLoading: true },
       );
@@ -396,6 +432,8 @@ export const comments = {
     }
     const waiting = comments.options.self;
     if (!waiting) return;
+    // Said, and the question may be asked again: the comment stays the one waiting.
+    if (pipelineBusy()) return;
     const [t, i, c] = waiting.split('-');
     comments.options.self = false;
     post(
@@ -554,18 +592,9 @@ export function changeCommentLike(action: Action, commentId: Id, comment: HTMLEl
 }
 
 function sendLike(action: Action, type: string, id: Id, commentId?: Id | null) {
-  if (!pipelineFree()) return;
   const comment = commentId === undefined || commentId === null || commentId === '' ? '' : String(commentId);
   const change = (a: Action) => (comment ? comments.like_unlikeComment(a, id, comment, type) : comments.like_unlikeFeed(a, id, undefined, type));
-  change(action);
-  let putBack = false;
-  post(`core/comment/${action}`, { format: 'json', type, id, comment_id: comment }, {
-    error: () => {
-      if (putBack) return;
-      putBack = true;
-      change(opposite(action));
-    },
-  });
+  sendLikeChange(`like-${type}-${id}-${comment}`, `core/comment/${action}`, { format: 'json', type, id, comment_id: comment }, () => change(action), () => change(opposite(action)));
 }
 
 // ---- like and follow buttons of the extension modules ----

@@ -137,9 +137,30 @@ function followLink(href: string): void {
 
 const photoIdOf = (image: ViewerImage) => image.link?.dataset.resourceId ?? '';
 
+/**
+ * The content type of the photos a photo link opens: a feed attachment's block names its kind
+ * ("feed_attachment_group_photo" holds group photos); album thumbnails and anything else are album photos.
+ */
+export function photoTypeOf(link: Element | null | undefined): string {
+  const block = link?.closest(PHOTO_CONTAINERS);
+  const kind = block ? PHOTO_CONTAINER_CLASSES.find((c) => block.classList.contains(c)) : undefined;
+  return kind ? kind.slice('feed_attachment_'.length) : 'album_photo';
+}
+
+/** The photo link of the page shown that leads to the address, if any. */
+function tappedLink(url: string): HTMLElement | null {
+  const { doc, pages } = services();
+  const links = Array.from((pages.activePage ?? doc).querySelectorAll<HTMLAnchorElement>('a[data-linktype="photo-gallery"], [data-linktype="photo-gallery"] a'));
+  return links.find((a) => a.href === url || a.getAttribute('href') === url) ?? null;
+}
+
+/** The content type of the photos of the gallery shown. */
+let galleryType = 'album_photo';
+
 /** What the viewer's controls do; swiping, zoom, full view, the slideshow and the description are its own. */
 function onControl(viewer: PhotoViewer, control: ViewerControl, image: ViewerImage, index: number): void {
   const id = photoIdOf(image);
+  const type = galleryType;
   const leaveFor = (href: string) => {
     photoGallery.close();
     followLink(href);
@@ -148,11 +169,11 @@ function onControl(viewer: PhotoViewer, control: ViewerControl, image: ViewerIma
     case 'like': {
       // The viewer's button changed already; a like that was not sent or failed turns it back.
       const liked = image.liked;
-      sendPhotoLike(liked ? 'like' : 'unlike', 'album_photo', id, null, () => viewer.setLiked(index, !liked));
+      sendPhotoLike(liked ? 'like' : 'unlike', type, id, null, () => viewer.setLiked(index, !liked));
       return;
     }
     case 'comments':
-      photocomments.album_comments_likes(id, 'album_photo');
+      photocomments.album_comments_likes(id, type);
       return;
     case 'tags': {
       // Tags are made and shown on the photo's own page.
@@ -166,10 +187,10 @@ function onControl(viewer: PhotoViewer, control: ViewerControl, image: ViewerIma
       return;
     }
     case 'share':
-      leaveFor(route(`activity/index/share/type/album_photo/id/${encodeURIComponent(id)}`));
+      leaveFor(route(`activity/index/share/type/${encodeURIComponent(type)}/id/${encodeURIComponent(id)}`));
       return;
     case 'reportPhoto':
-      leaveFor(route(`core/report/create/subject/album_photo_${encodeURIComponent(id)}`));
+      leaveFor(route(`core/report/create/subject/${encodeURIComponent(type)}_${encodeURIComponent(id)}`));
       return;
     case 'socialShare':
       callContract('coreNative.shareImage', image.src, image.alt);
@@ -232,6 +253,7 @@ export const photoGallery = {
       photoGallery.gallery = null;
     }
     photoGallery.close();
+    galleryType = photoTypeOf(tappedLink(url));
     putLoadingLayer();
     loader.show({ text: core.photoGalleryLoadingText });
     const mine = ++sequence;

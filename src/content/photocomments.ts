@@ -8,7 +8,30 @@ import { isShown } from '../platform/dom.ts';
 import { formFields } from '../platform/pages.ts';
 import { core } from '../framework/core.ts';
 import { request } from '../framework/request.ts';
-import { LOADING_BLOCK, byId, byIdWithin, commentsLayer, stepCountOutside, changeCommentLike, commentRoots, route, direct, inActivePage, likersPopup, openCommentsPopup, pipelineFree, placeAt, post, removeComment, sayFailed, stepDigits } from './comments.ts';
+import { startAction } from '../platform/inFlight.ts';
+import { translate } from '../framework/language.ts';
+import { pipelineBusy, say } from '../framework/notice.ts';
+import {
+  COMMENT_FAILED_TEXT,
+  LOADING_BLOCK,
+  byId,
+  byIdWithin,
+  changeCommentLike,
+  commentRoots,
+  commentsLayer,
+  direct,
+  inActivePage,
+  likersPopup,
+  openCommentsPopup,
+  placeAt,
+  post,
+  removeComment,
+  route,
+  sayFailed,
+  sendLikeChange,
+  stepCountOutside,
+  stepDigits,
+} from './comments.ts';
 
 type Action = 'like' | 'unlike';
 type Id = string | number;
@@ -65,6 +88,7 @@ export const photocomments = {
   /** Rates the photo; once the site took it, the stars show the member's own rating. */
   photoRating(rating: unknown, photoId: unknown) {
     const given = ratingKey(rating);
+    if (pipelineBusy()) return;
     request.send({
       type: 'POST',
       url: route('quarlo/photo-gallery/rate'),
@@ -123,6 +147,10 @@ export const photocomments = {
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       if (!body || !body.value.trim()) return;
+      if (pipelineBusy()) return;
+      // A second Post while the first is on its way sends nothing.
+      const done = startAction(form);
+      if (!done) return;
       const identity = form.querySelector<HTMLInputElement>('[name="identity"]')?.value ?? '';
       const data = `${formFields(form, (event as SubmitEvent).submitter ?? null)}&format=json&id=${encodeURIComponent(identity)}`;
       const target = byId('photo-comments');
@@ -139,6 +167,8 @@ export const photocomments = {
             // The popup's heading counts the comments too, as a delete lowers it.
             stepCountOutside(popupHeading(), target, 1);
           },
+          error: () => say(translate(COMMENT_FAILED_TEXT)),
+          complete: done,
         },
         { element: target, showLoading: true },
       );
@@ -218,7 +248,7 @@ export const photocomments = {
 
   /** Deletes a comment at once; if the site does not take it, the comment comes back. */
   deleteComment(type: string, id: Id, commentId: Id) {
-    if (!pipelineFree()) return;
+    if (pipelineBusy()) return;
     const restore = removeComment(commentId);
     post(
       'core/photo-comment/delete',
@@ -261,7 +291,7 @@ export const photocomments = {
   /** The comments popup of an album or photo, filled from the site. */
   album_comments_likes(id: Id, type: string) {
     // The list is sent unforced: while another request is on its way the popup would wait for nothing.
-    if (!pipelineFree()) return;
+    if (pipelineBusy()) return;
     const opened = openCommentsPopup();
     if (!opened) return;
     opened.content.innerHTML = LOADING_BLOCK;
@@ -300,16 +330,20 @@ const refusedAnswer = (answer: unknown) => !!answer && typeof answer === 'object
  * the viewer when the like was not sent or failed.
  */
 export function sendPhotoLike(action: Action, type: string, id: Id, commentId?: Id | null, refused?: () => void): void {
-  if (!pipelineFree()) return refused?.();
   const comment = commentId === undefined || commentId === null || commentId === '' ? '' : String(commentId);
-  if (comment) photocomments.like_unlikeComment(action, id, comment, type);
-  let putBack = false;
-  post(`core/photo-comment/${action}`, { format: 'json', type, id, comment_id: comment }, {
-    error: () => {
-      if (putBack) return;
-      putBack = true;
+  let sent = false;
+  sendLikeChange(
+    `photo-like-${type}-${id}-${comment}`,
+    `core/photo-comment/${action}`,
+    { format: 'json', type, id, comment_id: comment },
+    () => {
+      sent = true;
+      if (comment) photocomments.like_unlikeComment(action, id, comment, type);
+    },
+    () => {
       if (comment) photocomments.like_unlikeComment(action === 'like' ? 'unlike' : 'like', id, comment, type);
       refused?.();
     },
-  });
+  );
+  if (!sent) refused?.();
 }

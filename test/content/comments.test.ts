@@ -55,23 +55,41 @@ describe('likes of the content itself', () => {
   });
 
   it.each([
-    ['a 404', { status: 404, body: 'gone' }, '3 like - 2 comments', false],
-    ['no connection', { fail: 'error' }, '3 like - 2 comments', false],
-    ['a refusal of the site (the error popup says so, the like stays)', { body: { status: false } }, '4 like - 2 comments', true],
-  ])('%s', async (_name, answer, line, popup) => {
+    ['a 404', { status: 404, body: 'gone' }, false, 'Your like could not be sent. Please try again.'],
+    ['no connection', { fail: 'error' }, false, 'Your like could not be sent. Please try again.'],
+    ['a refusal of the site (the error popup says so)', { body: { status: false } }, true, null],
+  ])('a like put back after %s', async (_name, answer, popup, said) => {
     const app = await entry(ENTRY(WITH_COUNT), { 'POST /index.php/core/comment/like': answer as Route });
     click(q(app, '#like-this'));
+    expect(likesLine(app)).toBe('4 like - 2 comments');
     await app.settle();
-    expect(likesLine(app)).toBe(line);
+    expect(likesLine(app)).toBe('3 like - 2 comments');
+    expect(q(app, '.comments_options a:last-child')!.textContent).toBe('Like This');
     expect(!!app.doc.querySelector('.ui-popup-error.ui-popup-active')).toBe(popup);
+    expect(app.loaderText()).toBe(said);
   });
 
-  it('a like tapped while another request is on its way changes nothing and sends nothing', async () => {
+  it.each([
+    ['a like', 'like', (app: TestApp) => click(q(app, '#like-this'))],
+    ['a comment like', 'like', (app: TestApp) => click(q(app, '#comment-7 .comment_likes'))],
+    ['Post Comment', 'create', (app: TestApp) => {
+      const form = q(app, '#comment-form') as HTMLFormElement;
+      app.names.kw4.core.comments.attachCreateComment(form);
+      form.querySelector('textarea')!.value = 'Wait for me';
+      form.requestSubmit();
+    }],
+    ['a confirmed delete', 'delete', (app: TestApp) => {
+      app.names.kw4.core.comments.deleteComment('blog', 1, 8);
+      click(q(app, '#confirm'));
+    }],
+  ] as const)('%s tapped while another request is on its way changes nothing, sends nothing and says so', async (_name, route, tap) => {
     const app = await entry(ENTRY(WITH_COUNT), { '/index.php/slow': { never: true } });
     app.names.kw4.core.request.send({ type: 'POST', url: SITE + '/slow' });
-    click(q(app, '#like-this'));
-    expect(likesLine(app)).toBe('3 like - 2 comments');
-    expect(app.site.seen('POST /index.php/core/comment/like')).toHaveLength(0);
+    const before = q(app, '.content-comments, [data-role="content"]')!.textContent;
+    tap(app);
+    expect(q(app, '.content-comments, [data-role="content"]')!.textContent).toBe(before);
+    expect(app.site.seen(`POST /index.php/core/comment/${route}`)).toHaveLength(0);
+    expect(app.loaderText()).toBe('Please wait a moment');
   });
 });
 
@@ -124,9 +142,9 @@ describe('comments', () => {
   });
 
   it.each([
-    ['fails', { fail: 'error' }],
-    ['is refused', { body: { status: false, body: '' } }],
-  ] as const)('a comment that %s keeps its text and takes the loader down', async (_name, answer) => {
+    ['fails', { fail: 'error' }, 'Your comment could not be posted. Please try again.'],
+    ['is refused', { body: { status: false, body: '' } }, null],
+  ] as const)('a comment that %s keeps its text and says so', async (_name, answer, said) => {
     const app = await entry(ENTRY(''), { 'POST /index.php/core/comment/create': answer });
     app.names.kw4.core.comments.attachCreateComment(q(app, '#comment-form') as HTMLFormElement);
     const form = q(app, '#comment-form') as HTMLFormElement;
@@ -134,7 +152,8 @@ describe('comments', () => {
     form.requestSubmit();
     await app.settle();
     expect(form.querySelector('textarea')!.value).toBe('Keep me');
-    expect(app.loaderText()).toBeNull();
+    expect(app.loaderText()).toBe(said);
+    expect(!!app.doc.querySelector('.ui-popup-error.ui-popup-active')).toBe(!said);
     expect(q(app, '#comment-7')).not.toBeNull();
     expect(likesLine(app)).toBe('2 comments');
   });

@@ -240,6 +240,52 @@ describe('the viewer controls', () => {
     ]);
   });
 
+  it.each([
+    ['taken', { body: { status: true } }, true, null],
+    ['refused', { body: { status: false } }, false, null],
+    ['not sent for want of a connection', { fail: 'error' }, false, 'Your like could not be sent. Please try again.'],
+  ] as const)('a photo like the site has %s: the button stays or turns back', async (_name, answer, liked, said) => {
+    const { app, drawn } = await albumPage({ body: { responseHTML: GALLERY_HTML, ...FLAGS } }, { 'POST /index.php/core/photo-comment/like': answer });
+    await openPhoto(app);
+    const [context] = drawn.contexts;
+    context.viewer.images[1].liked = true;
+    context.onControl('like', 1);
+    await app.settle();
+    expect([context.viewer.images[1].liked, app.loaderText()]).toEqual([liked, said]);
+  });
+
+  it.each([
+    ['an album thumbnail', 'thumbs_photo', 'album_photo'],
+    ['a group photo of the feed', 'feed_attachment_group_photo', 'group_photo'],
+    ['an event photo of the feed', 'feed_attachment_event_photo', 'event_photo'],
+  ])('%s: like, comments, share and report name the photo by its kind', async (_name, block, type) => {
+    const link = block === 'thumbs_photo' ? `<a class="thumbs_photo" id="photo" href="${PHOTO_PAGE}">photo</a>` : `<div class="${block}"><a id="photo" href="${PHOTO_PAGE}">photo</a></div>`;
+    const { app, drawn } = await albumPage({ body: { responseHTML: GALLERY_HTML, ...FLAGS } }, { '/index.php/albums/view/1': { body: envelope('album-album-view', link) } });
+    const open = async () => {
+      await app.tap('#photo');
+      await app.settle();
+      return drawn.contexts.at(-1)!;
+    };
+    let context = await open();
+    context.viewer.images[1].liked = true;
+    context.onControl('like', 1);
+    await app.settle();
+    context.onControl('comments', 1);
+    await app.settle();
+    app.doc.querySelector('.ps-popup-wapper')?.remove();
+    context.onControl('share', 1);
+    await app.settle();
+    const shared = app.activePage()?.dataset.url;
+    await app.m.services.services().pages.change(SITE + '/albums/view/1');
+    await app.settle();
+    context = await open();
+    context.onControl('reportPhoto', 1);
+    await app.settle();
+    const typeOf = (path: string) => app.site.seen(`POST /index.php/core/photo-comment/${path}`).map((r) => r.fields.get('type'));
+    expect([typeOf('like'), typeOf('list')]).toEqual([[type], [type]]);
+    expect([shared, app.activePage()?.dataset.url]).toEqual([`${SITE}/activity/index/share/type/${type}/id/102`, `${SITE}/core/report/create/subject/${type}_102`]);
+  });
+
   it('report closes the viewer and opens the report form for the photo', async () => {
     const { app, drawn } = await albumPage({ body: { responseHTML: GALLERY_HTML, ...FLAGS } });
     await openPhoto(app);

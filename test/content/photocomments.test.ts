@@ -123,7 +123,7 @@ describe('photo comments', () => {
     body.value = 'Mine';
     form.requestSubmit();
     await app.settle();
-    expect([body.value, app.loaderText(), app.doc.querySelector('.profileComments')!.textContent, app.doc.querySelector('.photo_comments_options')!.textContent]).toEqual(['Mine', null, '4 comments', '1 comments']);
+    expect([body.value, app.loaderText(), app.doc.querySelector('.profileComments')!.textContent, app.doc.querySelector('.photo_comments_options')!.textContent]).toEqual(['Mine', 'Your comment could not be posted. Please try again.', '4 comments', '1 comments']);
     fail = false;
     form.requestSubmit();
     await app.settle();
@@ -144,6 +144,29 @@ describe('photo comments', () => {
     await app.settle();
     expect(!!app.doc.getElementById('comment-31')).toBe(back);
     expect([app.doc.querySelector('.photo_comments_options')!.textContent, app.doc.querySelector('.profileComments')!.textContent]).toEqual(counts);
+  });
+
+  it.each([
+    ['a rating', 'quarlo/photo-gallery/rate', (app: TestApp) => app.names.kw4.core.photocomments.photoRating(4, 102)],
+    ['a comment like', 'core/photo-comment/like', (app: TestApp) => byId(app, 'comment-31').querySelector<HTMLElement>('.comment_likes')!.click()],
+    ['a delete', 'core/photo-comment/delete', (app: TestApp) => app.names.kw4.core.photocomments.deleteComment('album_photo', 102, 31)],
+    ['Post Comment', 'core/photo-comment/create', (app: TestApp) => {
+      const form = byId(app, 'photo-comment-form') as HTMLFormElement;
+      form.querySelector('textarea')!.value = 'Wait for me';
+      form.requestSubmit();
+    }],
+    ['the comments of an album', 'core/photo-comment/list', (app: TestApp) => app.names.kw4.core.photocomments.album_comments_likes(1, 'album')],
+  ] as const)('%s tapped while another request is on its way changes nothing, sends nothing and says so', async (name, route, tap) => {
+    const app = await photoPopup({ '/index.php/slow': { never: true } });
+    app.names.kw4.core.photocomments.attachCreateComment(byId(app, 'photo-comment-form') as HTMLFormElement);
+    if (name === 'the comments of an album') app.doc.querySelector('.ps-popup-wapper')!.remove();
+    app.names.kw4.core.request.send({ type: 'POST', url: SITE + '/slow' });
+    const shown = () => [app.doc.querySelector('.ps-popup-wapper')?.innerHTML ?? null, app.activePage()!.innerHTML];
+    const before = shown();
+    tap(app);
+    expect(shown()).toEqual(before);
+    expect(app.site.seen(`POST /index.php/${route}`)).toHaveLength(0);
+    expect(app.loaderText()).toBe('Please wait a moment');
   });
 
   it('the likers list takes the place of the comments; its next page is added, with its view-more link after the list', async () => {

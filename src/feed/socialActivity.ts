@@ -46,6 +46,13 @@ function closeSharePopup() {
   closeFeedPopup(byId('feedsharepopup'));
 }
 
+/** The site's word when it refused (its error text, or empty text), or null when it took the request. */
+function refusalOf(text: string): string | null {
+  const answer = readJson(text);
+  if (answer.status !== false && answer.status !== 0) return null;
+  return typeof answer.error === 'string' ? answer.error : '';
+}
+
 /** One of the favourite or retweet buttons of a tweet: the first link of its block. */
 function tweetButton(tweetId: Id, block: 'ui-block-a' | 'ui-block-b'): HTMLAnchorElement | null {
   return byId(`main-feed-${tweetId}`)?.querySelector<HTMLAnchorElement>(`.feed_item_option .${block} a`) ?? null;
@@ -103,11 +110,14 @@ export const twitter = {
     const on = Number(action) === 1;
     if (button) markFavourite(button, tweetId, on);
     dloader.refreshPage();
-    siteRequest('POST', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '5', tweetstatus_id: String(tweetId), favorite_action: String(action) }).catch(() => {
-      // Shown at once, it goes back as it was when the site did not take it, and says so.
+    // Shown at once, it goes back as it was when the site did not take it, and says so.
+    const undo = () => {
       if (button?.isConnected) markFavourite(button, tweetId, !on);
       flash(translate(MESSAGE_FAILED_TEXT), REPLY_SHOWN);
-    });
+    };
+    siteRequest('POST', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '5', tweetstatus_id: String(tweetId), favorite_action: String(action) }).then((answer) => {
+      if (refusalOf(answer) !== null) undo();
+    }, undo);
   },
 
   reTweet(tweetId: Id) {
@@ -120,7 +130,7 @@ export const twitter = {
       button.setAttribute('aria-disabled', 'true');
     }
     dloader.refreshPage();
-    siteRequest('POST', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '3', tweetstatus_id: String(tweetId) }).catch(() => {
+    const undo = () => {
       if (button?.isConnected && before) {
         (button.querySelector('.ui-btn-text') ?? button).replaceChildren(...before.label);
         button.onclick = (e) => {
@@ -130,7 +140,10 @@ export const twitter = {
         button.removeAttribute('aria-disabled');
       }
       flash(translate(MESSAGE_FAILED_TEXT), REPLY_SHOWN);
-    });
+    };
+    siteRequest('POST', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '3', tweetstatus_id: String(tweetId) }).then((answer) => {
+      if (refusalOf(answer) !== null) undo();
+    }, undo);
   },
 
   post_status(button: HTMLElement) {
@@ -139,7 +152,10 @@ export const twitter = {
     const { loader } = services();
     loader.show();
     siteRequest('GET', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '2', post_status: text?.value ?? '', tweetstatus_id: id?.value ?? '' }).then(
-      () => {
+      (answer) => {
+        // A reply the site did not take (an empty one, say) is not "sent": the form stays with its text.
+        const refusal = refusalOf(answer);
+        if (refusal !== null) return flash(refusal || translate(MESSAGE_FAILED_TEXT), REPLY_SHOWN);
         const name = (byId('screen_name') as HTMLInputElement | null)?.value ?? '';
         flash(`Your Tweet to @${name} has been sent!`, REPLY_SHOWN, closeSharePopup);
       },
@@ -195,20 +211,24 @@ export const linkedin = {
     form.setAttribute('data-ajax', 'false');
     show(form);
     const body = form.querySelector<HTMLTextAreaElement>('[name="body"]');
-    linkedin.comment(postId, body?.value ?? '', likeCount, containerId);
-    if (body) {
-      body.value = '';
-      body.placeholder = translate('Write a comment...');
-    }
+    // The field empties once the comment is in, so a refused or failed one keeps what the member wrote.
+    linkedin.comment(postId, body?.value ?? '', likeCount, containerId, body);
+    if (body) body.placeholder = translate('Write a comment...');
   },
 
-  comment(postId: Id, text: string, likeCount: Id, containerId: Id) {
+  comment(postId: Id, text: string, likeCount: Id, containerId: Id, field?: HTMLTextAreaElement | null) {
     const { loader, doc } = services();
+    const failed = () => {
+      loader.hide();
+      flash(translate('Your comment could not be posted. Please try again.'), 2000);
+    };
     loader.show();
     siteRequest('POST', siteRoute(LINKEDIN_ROUTE), { format: 'json', is_ajax: '4', post_id: String(postId), Linkedin_action: 'post', content: text, like_count: String(likeCount) }).then(
       (answer) => {
-        loader.hide();
         const record = readJson(answer);
+        if (refusalOf(answer) !== null || typeof record.body !== 'string' || !record.body.trim()) return failed();
+        loader.hide();
+        if (field) field.value = '';
         const area = byId(`showhide-comments-${containerId}`);
         const list = area?.querySelector('ul, ol');
         if (list) {
@@ -223,10 +243,7 @@ export const linkedin = {
         show(formWrap?.nextElementSibling);
         runonce.trigger();
       },
-      () => {
-        loader.hide();
-        flash(translate('Your comment could not be posted. Please try again.'), 2000);
-      },
+      failed,
     );
   },
 

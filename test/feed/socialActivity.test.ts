@@ -20,11 +20,13 @@ async function boot(routes: Record<string, Route> = {}) {
 
 describe('outside network feeds', () => {
   it.each([
-    ['fav', 'Favorite', 'Favorited'],
-    ['rt', 'Retweet', 'Retweeted'],
-  ])('a %s the site did not take goes back to %s and says so; tapped again it is shown and sent again', async (id, label, shown) => {
+    ['fav', 'Favorite', 'Favorited', { status: 500 }],
+    ['rt', 'Retweet', 'Retweeted', { status: 500 }],
+    ['fav', 'Favorite', 'Favorited', { body: { status: false, error: 'That tweet is not in your feed.' } }],
+    ['rt', 'Retweet', 'Retweeted', { body: { status: false } }],
+  ])('a %s the site did not take goes back to %s and says so; tapped again it is shown and sent again', async (id, label, shown, refusal) => {
     let fail = true;
-    const c = await boot({ [TWITTER]: () => (fail ? { status: 500 } : { body: { status: true } }) });
+    const c = await boot({ [TWITTER]: () => (fail ? refusal : { body: { status: true } }) });
     c.$(id).click();
     await c.app.settle();
     expect(c.$(id).textContent?.trim()).toBe(label);
@@ -64,6 +66,33 @@ describe('outside network feeds', () => {
     expect(c.app.loaderText()).toBe('Your Tweet to @abc has been sent!');
     await c.app.settle(850);
     expect(c.app.loaderText()).toBeNull();
+  });
+
+  it.each([
+    ['refused (an empty reply)', { body: { status: false, error: 'Write a reply first.' } }, 'Write a reply first.'],
+    ['failed', { fail: 'error' }, 'An error occured. Please try again after some time.'],
+  ] as Array<[string, Route, string]>)('a reply %s is not shown as sent; the form stays with its text', async (_name, answer, said) => {
+    const c = await boot({ [TWITTER_GET]: answer });
+    c.app.doc.body.insertAdjacentHTML('beforeend', '<div id="feedsharepopup" class="kw-ui-popup"></div>');
+    c.$('reply').value = ' ';
+    c.$('send').click();
+    await c.app.settle();
+    expect(c.app.loaderText()).toBe(said);
+    await c.app.settle(850);
+    expect([c.app.doc.getElementById('feedsharepopup') !== null, c.$('reply').value]).toEqual([true, ' ']);
+  });
+
+  it.each([
+    ['refused (an empty comment)', { body: { status: false } }],
+    ['failed', { fail: 'error' }],
+  ] as Array<[string, Route]>)('a LinkedIn comment %s adds no row, keeps its text and says so', async (_name, answer) => {
+    const c = await boot({ [LINKEDIN]: answer });
+    c.app.activePage()!.insertAdjacentHTML('beforeend', '<div id="showhide-comments-9"><ul><li>Old</li></ul></div><form id="li-form"><textarea name="body">My words</textarea></form>');
+    c.sa.linkedin.attachComment(c.$('li-form') as unknown as HTMLFormElement, 'p-9', 0, 9, 'now');
+    await c.app.settle();
+    expect(Array.from(c.app.doc.querySelectorAll('#showhide-comments-9 li')).map((li) => li.textContent)).toEqual(['Old']);
+    expect((c.app.doc.querySelector('#li-form textarea') as HTMLTextAreaElement).value).toBe('My words');
+    expect(c.app.loaderText()).toBe('Your comment could not be posted. Please try again.');
   });
 
   it.each([

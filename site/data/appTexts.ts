@@ -226,4 +226,31 @@ const OWN: Record<string, string> = {
   'em': 'at',
 };
 
-export const APP_TEXTS: Record<string, string> = { ...Object.fromEntries(SAME.map((key) => [key, key])), ...OWN };
+/** Keys of the app's code in title case; the community writes them as it writes everything else. */
+const CODE_KEYS = ['Bad Photo URL', 'Choose Photo', 'Files To Upload', 'Invalid Upload', 'Show Questions', 'Show Results', 'Error Loading Page'];
+
+/** Texts the community words its own way: the app's exit question, said plainly. */
+const WORDED: Record<string, string> = {
+  'Are you sure for exit?': 'Do you want to close the app?',
+  'Exit to app!': 'Close Plaza',
+};
+
+/** Names and words that keep their capitals inside a sentence. */
+const PROPER = new Set(['Plaza', 'YouTube', 'Vimeo', 'Google', 'Facebook', 'Twitter', 'LinkedIn', 'Instagram', 'I', 'URL']);
+
+/**
+ * One casing across the app's texts and the site's pages: sentence case ("Add friend", "New
+ * message"). Only a word's first capital after the start of a sentence goes; names, words in
+ * capitals and the first word after a full stop or a line break keep theirs.
+ */
+export function sentenceCase(text: string): string {
+  return text.replace(/\S+/g, (word: string, offset: number) => {
+    const before = text.slice(0, offset).trimEnd();
+    if (!before || /([.!?:(]|<br\s*\/?>)$/.test(before) || PROPER.has(word.replace(/[^\p{L}]/gu, ''))) return word;
+    return /^\p{Lu}\p{Ll}/u.test(word) ? word[0].toLowerCase() + word.slice(1) : word;
+  });
+}
+
+export const APP_TEXTS: Record<string, string> = Object.fromEntries(
+  Object.entries({ ...Object.fromEntries([...SAME, ...CODE_KEYS].map((key) => [key, key])), ...OWN, ...WORDED }).map(([key, text]) => [key, sentenceCase(text)]),
+);

@@ -23,7 +23,7 @@ export const FESTO_CATEGORIES = [
   { id: 4, title: 'Sport' },
 ];
 
-export const RSVP_LABELS: Record<number, string> = { 2: 'Attending', 1: 'Maybe Attending', 0: 'Not Attending' };
+export const RSVP_LABELS: Record<number, string> = { 2: 'Attending', 1: 'Maybe attending', 0: 'Not attending' };
 
 const pad = (n: number) => String(n).padStart(2, '0');
 export const dayOf = (y: number, m: number, d: number) => {

@@ -18,14 +18,14 @@ export function register(router: Router, site: Site): void {
       module: 'user',
       controller: 'auth',
       action: 'login',
-      title: 'Sign In',
+      title: 'Sign in',
       content: html`<form method="post" action="${site.url('/user/auth/login')}" id="user_form_login" class="global_form">
 ${error ? html`<ul class="form-errors"><li>${error}</li></ul>` : ''}
 <label for="email">Email address</label>
 <input type="email" name="email" id="email" value="${email}" autocomplete="username">
 <label for="password">Password</label>
 <input type="password" name="password" id="password" value="" autocomplete="current-password">
-<button type="submit" id="submit" class="ui-btn">Sign In</button>
+<button type="submit" id="submit" class="ui-btn">Sign in</button>
 </form>
 <p class="login-hint">Sample accounts: any member's email, for example ${site.store.members[0].email}.</p>`,
     });

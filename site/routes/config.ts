@@ -11,11 +11,11 @@ export const LANGUAGE_DATA: Record<string, string | [string, string]> = {
   ...APP_TEXTS,
   QUARLO_LOADING_PAGE_MESSAGE: 'Loading...',
   QUARLO_LOADING_PHOTOGALLERY_MESSAGE: 'Loading photos...',
-  QUARLO_ERROR_LOADING_PAGE_MESSAGE: 'Error Loading Page',
+  QUARLO_ERROR_LOADING_PAGE_MESSAGE: 'Error loading page',
   share_app_android_subject: 'Join me on Plaza',
   share_app_android_body: 'I keep up with our community on Plaza. Get the app and find us there.',
   'Please try later': 'Please try later',
-  'Connection Problems': 'Connection Problems',
+  'Connection Problems': 'Connection problems',
   // Counted texts of the pages ("% like" with a count): singular, then plural.
   '% like': ['% like', '% likes'],
   // The times the app writes for a page's timestamps (the inbox, the feed, comments).

@@ -112,7 +112,7 @@ export function respondPageWithHeader(req: SiteRequest, spec: PageSpec, extra: S
 // The photos come in the shapes a phone meets: landscape, portrait, square, wide.
 const SIZES: Array<[number, number]> = [[1200, 800], [800, 1200], [1200, 900], [1000, 1000], [1280, 720], [900, 1200], [1200, 800]];
 const COLOURS = ['#2f6fb5', '#c0392b', '#1e8449', '#b9770e', '#7d3c98', '#117a65', '#a04000', '#2e4053'];
-const RSVP = ['Not Attending', 'Maybe Attending', 'Attending'];
+const RSVP = ['Not attending', 'Maybe attending', 'Attending'];
 
 /** Each site's albums, photos and event, for the pages of other areas that show them (the home page). */
 export const contentOf = new WeakMap<Site, ReturnType<typeof createContent>>();
@@ -229,7 +229,7 @@ export function register(router: Router, site: Site): void {
 <div class="kw-ui-popup-container"><ul data-role="listview">${updates.map(([text, path]) => html`<li><a href="${url(path)}">${text}</a></li>`)}</ul></div>
 <div class="kw-ui-popup-notification-footer"><a href="${url('/friends')}">See all</a></div>
 </div>
-<p class="viewer-greeting">${viewer ? html`Signed in as ${viewer.name}` : html`Sign in to delete, join or befriend: <a href="${url('/user/auth/login')}">Sign In</a>`}</p>
+<p class="viewer-greeting">${viewer ? html`Signed in as ${viewer.name}` : html`Sign in to delete, join or befriend: <a href="${url('/user/auth/login')}">Sign in</a>`}</p>
 <ul data-role="listview" id="content-menu">
 <li><a href="${url('/albums')}">Albums</a></li>
 <li><a href="${url('/albums/upload')}">Upload photos</a></li>
@@ -292,7 +292,7 @@ ${actions([
   ['Tell a friend', url(`/albums/tellafriend/id/${a.id}`)],
   ['Report', url(`/core/report/create/subject/album_${a.id}`)],
   own && ['Album settings', `#album-settings-${a.id}`],
-  own && ['Delete Album', url(`/albums/delete/${a.id}`), 'album-delete-link'],
+  own && ['Delete album', url(`/albums/delete/${a.id}`), 'album-delete-link'],
 ])}
 ${own
   ? html`<div data-role="subpage" id="album-settings-${a.id}">
@@ -301,7 +301,7 @@ ${own
 <form method="post" action="${url(`/albums/edit/${a.id}`)}" class="global_form">
 <label for="album-title-${a.id}">Title</label><input type="text" name="title" id="album-title-${a.id}" value="${a.title}">
 <label for="album-description-${a.id}">Description</label><textarea name="description" id="album-description-${a.id}">${a.description}</textarea>
-<div class="form-wrapper" id="submit-wrapper"><div class="form-element"><button type="submit" name="submit">Save Changes</button></div></div>
+<div class="form-wrapper" id="submit-wrapper"><div class="form-element"><button type="submit" name="submit">Save changes</button></div></div>
 </form>
 </div>
 </div>`
@@ -341,20 +341,20 @@ ${own
       module: 'album',
       controller: 'index',
       action: 'upload',
-      title: 'Add New Photos',
+      title: 'Add new photos',
       content: html`${error ? html`<ul class="form-errors"><li>${error}</li></ul>` : ''}
 <form method="post" action="${url('/albums/upload')}" class="global_form" id="form-upload">
-<div id="album-wrapper" class="form-wrapper"><label for="album">Choose Album</label>
+<div id="album-wrapper" class="form-wrapper"><label for="album">Choose album</label>
 <select name="album" id="album" onchange="updateTextFields()"><option value="0">Create A New Album</option>${mine.map((a) => html`<option value="${a.id}">${a.title}</option>`)}</select></div>
-${field('title', html`<label for="title">Album Title</label><input type="text" name="title" id="title">`)}
-${field('category_id', html`<label for="category_id">Category</label><select name="category_id" id="category_id"><option value="0">All Categories</option><option value="1">Arts &amp; Culture</option><option value="2">Travel</option></select>`)}
-${field('description', html`<label for="description">Album Description</label><textarea name="description" id="description"></textarea>`)}
+${field('title', html`<label for="title">Album title</label><input type="text" name="title" id="title">`)}
+${field('category_id', html`<label for="category_id">Category</label><select name="category_id" id="category_id"><option value="0">All categories</option><option value="1">Arts &amp; Culture</option><option value="2">Travel</option></select>`)}
+${field('description', html`<label for="description">Album description</label><textarea name="description" id="description"></textarea>`)}
 ${field('search', html`<label><input type="checkbox" name="search" id="search" value="1" checked> Show this album in search results</label>`)}
-${field('auth_view', html`<label for="auth_view">Privacy</label><select name="auth_view" id="auth_view"><option value="everyone">Everyone</option><option value="friends">Friends</option><option value="self">Only Me</option></select>`)}
-${field('auth_comment', html`<label for="auth_comment">Comment Privacy</label><select name="auth_comment" id="auth_comment"><option value="everyone">Everyone</option><option value="friends">Friends</option></select>`)}
+${field('auth_view', html`<label for="auth_view">Privacy</label><select name="auth_view" id="auth_view"><option value="everyone">Everyone</option><option value="friends">Friends</option><option value="self">Only me</option></select>`)}
+${field('auth_comment', html`<label for="auth_comment">Comment privacy</label><select name="auth_comment" id="auth_comment"><option value="everyone">Everyone</option><option value="friends">Friends</option></select>`)}
 ${field('auth_tag', html`<label for="auth_tag">Tagging</label><select name="auth_tag" id="auth_tag"><option value="everyone">Everyone</option><option value="friends">Friends</option></select>`)}
 <div id="file-wrapper" class="form-wrapper"><label for="file">Photos</label><input type="file" name="file[]" id="file" accept="image/*" multiple></div>
-<button type="submit" id="upload-submit">Save Photos</button>
+<button type="submit" id="upload-submit">Save photos</button>
 </form>`,
     });
   };
@@ -437,9 +437,9 @@ ${field('auth_tag', html`<label for="auth_tag">Tagging</label><select name="auth
 ${tags.content}
 <p>In <a href="${url(`/albums/view/${p.albumId}`)}">${a?.title ?? ''}</a></p>
 ${actions([
-  own && ['Edit Photo', url(`/albums/photo/edit/${p.id}`)],
-  own && ['Delete Photo', url(`/albums/photo/delete/${p.id}`)],
-  ['Make Profile Photo', url(`/members/edit/external-photo/photo/${p.id}`)],
+  own && ['Edit photo', url(`/albums/photo/edit/${p.id}`)],
+  own && ['Delete photo', url(`/albums/photo/delete/${p.id}`)],
+  ['Make profile photo', url(`/members/edit/external-photo/photo/${p.id}`)],
 ])}`,
     });
   });
@@ -528,7 +528,7 @@ ${actions(links)}`,
     entryPage(req, Number(req.params.id) === 1 ? blog : null, { module: 'blog', controller: 'index', action: 'view', subject: { type: 'blog', id: 1 }, scripts: blog ? commentsScripts(site, 'blog', 1) : [], languageData: COUNT_TEXTS }, blog ? commentsSection(site, req, 'blog', 1) : html``, [
       ['Tell a friend', url('/blogs/tellafriend/id/1')],
       ['Report', url('/core/report/create/subject/blog_1')],
-      owns(req, blog) && ['Delete Entry', url('/blog/index/delete/blog_id/1')],
+      owns(req, blog) && ['Delete entry', url('/blog/index/delete/blog_id/1')],
     ]),
   );
   router.post('/blog/index/delete/blog_id/:id', (req) => {
@@ -549,7 +549,7 @@ ${actions(links)}`,
       [
         ['Share', url('/activity/index/share/type/video/id/1')],
         ['Report', url('/core/report/create/subject/video_1')],
-        owns(req, video) && ['Delete Video', url('/video/index/delete/video_id/1')],
+        owns(req, video) && ['Delete video', url('/video/index/delete/video_id/1')],
       ],
     ),
   );
@@ -568,7 +568,7 @@ ${actions(links)}`,
       Number(req.params.id) === 1 ? playlist : null,
       { module: 'music', controller: 'playlist', action: 'view', subject: { type: 'music_playlist', id: 1 } },
       html`<ol class="playlist-songs"><li>Uphill</li><li>Cobblestones</li><li>Sea breeze</li></ol>`,
-      [owns(req, playlist) && ['Delete Playlist', url('/music/playlist/delete/playlist_id/1')]],
+      [owns(req, playlist) && ['Delete playlist', url('/music/playlist/delete/playlist_id/1')]],
     ),
   );
   router.post('/music/playlist/delete/playlist_id/:id', (req) => {
@@ -586,9 +586,9 @@ ${actions(links)}`,
       { module: 'critta', controller: 'review', action: 'view', subject: { type: 'critta_review', id: 1 }, scripts: [`window.vrelcore_content_type = 'critta_review';`] },
       html`<p class="review-rating">★★★★☆</p>${vrelcoreButtons(site, req, 'critta_review', 1)}`,
       [
-      ['Email Review', url('/critta/review/email/1')],
+      ['Email review', url('/critta/review/email/1')],
       ['Tell a friend', url('/reviews/tellafriend/id/1')],
-      owns(req, review) && ['Delete Review', url('/critta/review/delete/1')],
+      owns(req, review) && ['Delete review', url('/critta/review/delete/1')],
     ]),
   );
   router.post('/reviews/tellafriend/id/:id', tellAFriend(''));
@@ -626,10 +626,10 @@ ${viewer && rsvp !== undefined ? html`<p class="event-rsvp" id="event-rsvp">Your
 <div class="event-section"><a href="#" class="collapsible_icon ui-btn" id="event-details-toggle">Details <span class="ui-icon ui-icon-plus"></span></a><div class="collapsible"><p>${e.body}</p></div></div>
 <div class="event-section"><a href="#" class="collapsible_icon ui-btn">Guests (${guests.length}) <span class="ui-icon ui-icon-plus"></span></a><div class="collapsible"><ul>${guests.map(([m, r]) => html`<li>${m!.name}: ${RSVP[r]}</li>`)}</ul></div></div>
 ${actions([
-  rsvp === undefined ? ['Join Event', url(`/events/member/join/event_id/${e.id}`), 'event-join-link'] : ['Leave Event', url(`/events/member/leave/event_id/${e.id}`), 'event-leave-link'],
+  rsvp === undefined ? ['Join event', url(`/events/member/join/event_id/${e.id}`), 'event-join-link'] : ['Leave event', url(`/events/member/leave/event_id/${e.id}`), 'event-leave-link'],
   ['Tell a friend', url(`/events/index/tell-a-friend/id/${e.id}`)],
   ['More events: the calendar', url('/festo/calendar'), 'event-calendar-link'],
-  viewer?.id === e.ownerId && ['Delete Event', url(`/events/delete/${e.id}`)],
+  viewer?.id === e.ownerId && ['Delete event', url(`/events/delete/${e.id}`)],
 ])}`,
     });
   });
@@ -681,8 +681,8 @@ ${actions([
       content: html`<p class="group-description">${g.description}</p>
 <p class="group-count">${counted(members.size, 'member')}${member ? html`, you among them` : ''}</p>
 ${actions([
-  member && viewer!.id !== owner && ['Leave Group', url(`/groups/member/leave/${g.id}`), 'group-leave-link'],
-  viewer?.id === owner && ['Delete Group', url(`/groups/delete/${g.id}`), 'group-delete-link'],
+  member && viewer!.id !== owner && ['Leave group', url(`/groups/member/leave/${g.id}`), 'group-leave-link'],
+  viewer?.id === owner && ['Delete group', url(`/groups/delete/${g.id}`), 'group-delete-link'],
   ['Report', url(`/core/report/create/subject/group_${g.id}`)],
   ['Polls of the community', url('/polls'), 'group-polls-link'],
   ['Events calendar', url('/festo/calendar'), 'group-calendar-link'],

@@ -89,7 +89,7 @@ export function register(router: Router, site: Site): void {
 
   const commentLikes = (item: FeedItem, c: FeedComment): SafeHtml =>
     c.likes.size
-      ? html`<span class="sep"> - </span><a href="#" id="comments_comment_likes_${c.id}" class="comments_comment_likes" onclick="${commentLikersCall(item.id, c.id)}"><span>${plural(c.likes.size, 'person likes this', 'people like this')}</span></a>`
+      ? html`<span class="sep"> · </span><a href="#" id="comments_comment_likes_${c.id}" class="comments_comment_likes" onclick="${commentLikersCall(item.id, c.id)}"><span>${plural(c.likes.size, 'person likes this', 'people like this')}</span></a>`
       : html``;
 
   const commentBody = (item: FeedItem, c: FeedComment, viewer: Member): SafeHtml => {
@@ -199,7 +199,7 @@ ${option('Cancel', `kw4.activity.hideOptions(${item.id});`, 'feed_option_cancel'
     return html`<li id="activity-item-${item.id}" class="feed_item feed_item_${item.kind}">
 <div id="main-feed-${item.id}" class="feed_item_main">
 <div class="feed_item_header"><a href="${profileUrl(site, author)}"><img src="${avatarUrl(site, author)}" alt="${author.name}" width="40" height="40" class="feed_item_photo"></a>
-<div class="feed_item_generated"><a href="${profileUrl(site, author)}" class="feed_item_poster">${author.name}</a> <span class="feed_item_action">${ACTIONS[item.kind]}</span>
+<div class="feed_item_generated"><a href="${profileUrl(site, author)}" class="feed_item_poster">${author.name}</a> <span class="feed_item_action">${item.kind === 'photos' && item.photos.length === 1 ? 'added a new photo' : ACTIONS[item.kind]}</span>
 <div class="feed_item_time">${timeTag(item.at)}${privacyControl(item, viewer)}</div></div>
 ${friendLink(item, viewer)}<a href="#" class="feed_item_options_button" aria-label="Options" title="Options" onclick="kw4.activity.showOptions(${item.id}); return false;">⋯</a></div>
 ${item.text ? html`<div class="feed_item_body">${withEmoticons(item.text)}</div>` : ''}

@@ -169,7 +169,7 @@ ${pages > 1 ? html`<div class="festo_guest_paging"><span class="festo_guest_page
 <p class="entry-body">${e.description}</p>
 ${viewer
   ? html`<table class="festo_profile_options"><tr>${button('festo-join', 'festo_join_cell', 'Join event', !joined, join)}${button('festo-leave', 'festo_leave_cell', 'Leave event', joined, leave)}<td class="invitemembers" ${joined ? '' : hidden}><a href="${url(`/festo/my-events`)}" class="ui-btn">My events</a></td></tr></table>`
-  : html`<p>Sign in to join: <a href="${url('/user/auth/login')}">Sign In</a></p>`}
+  : html`<p>Sign in to join: <a href="${url('/user/auth/login')}">Sign in</a></p>`}
 ${e.weekly
   ? html`<div class="festo_occurrences"><h3>Dates</h3>
 <div class="festo_occurrence_filter"><label>From <input type="date" id="starttime-date" data-format="yy-mm-dd" value="${next}"></label><label>To <input type="date" id="endtime-date" data-format="yy-mm-dd" value="${occurrencesOf(e).find((d) => d > next && monthOf(d) !== monthOf(next)) ?? next}"></label>
@@ -238,7 +238,7 @@ ${e.weekly
 <div id="festo_my_events_holder">${myEventItems(viewer.id, -1)}</div>
 <div id="pagination_container"></div>
 <ul data-role="listview" data-inset="true" class="content-actions"><li><a href="#" id="festo-refresh-answers" onclick="filter_rsvp(${jsValue(url('/festo/my-events/list'))}, 'festo_my_events_holder'); return false;">Show all my events again</a></li><li><a href="${url('/festo/calendar')}">Event calendar</a></li></ul>`
-        : html`<p>Sign in to see your events: <a href="${url('/user/auth/login')}">Sign In</a></p>`,
+        : html`<p>Sign in to see your events: <a href="${url('/user/auth/login')}">Sign in</a></p>`,
       scripts: viewer ? [`var viewType = 'list'; kw4app.core.Module.event.changeRsvpApp('festo_my_events');`] : [],
     });
   });

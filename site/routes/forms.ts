@@ -52,13 +52,13 @@ export function register(router: Router, site: Site): void {
       module: 'blog',
       controller: 'index',
       action: 'create',
-      title: 'Write New Entry',
+      title: 'Write new entry',
       content: html`<form method="post" action="${url('/blog/create')}?formatType=kwjson&contentType=page" class="global_form" id="blog-create" enctype="multipart/form-data">
 ${errors.length ? html`<ul class="form-errors"><li>Please check the entry<ul>${errors.map((e) => html`<li>${e}</li>`)}</ul></li></ul>` : ''}
 <div class="form-wrapper" id="title-wrapper"><div class="form-label"><label for="title">Title</label></div><input type="text" name="title" id="title" value="${req.field('title') ?? ''}"></div>
 <div class="form-wrapper" id="body-wrapper"><div class="form-label"><label for="body">Your entry</label></div><textarea name="body" id="body" rows="4">${req.field('body') ?? ''}</textarea></div>
 <div class="form-wrapper" id="photo-wrapper"><label for="photo">Cover photo</label><input type="file" name="photo" id="photo" accept="image/*"></div>
-<button type="submit" id="blog-submit">Post Entry</button>
+<button type="submit" id="blog-submit">Post entry</button>
 <a href="#" id="cancel">Cancel</a>
 </form>`,
     });
@@ -108,7 +108,7 @@ ${errors.length ? html`<ul class="form-errors"><li>Please check the entry<ul>${e
       module: 'event',
       controller: 'index',
       action: 'create',
-      title: 'Create New Event',
+      title: 'Create new event',
       content: html`<form method="post" action="${url('/event/create')}" class="global_form" id="event-create">
 ${errors.length ? html`<ul class="form-errors">${errors.map((e) => html`<li>${e}</li>`)}</ul>` : ''}
 <div class="form-wrapper"><div class="form-label"><label for="event-title">Event name</label></div><input type="text" name="title" id="event-title" value="${req.field('title') ?? ''}"></div>
@@ -116,7 +116,7 @@ ${errors.length ? html`<ul class="form-errors">${errors.map((e) => html`<li>${e}
 <div class="form-wrapper"><label for="startclock">Starts at</label><input type="text" data-type="time" data-format="h:mm A" name="startclock" id="startclock" value="${req.field('startclock') ?? '8:00 AM'}"></div>
 <div class="form-wrapper"><label for="repeatuntil">Repeats monthly until</label><input type="text" data-type="date" data-format="mm/yy" name="repeatuntil" id="repeatuntil" value="${req.field('repeatuntil') ?? ''}"></div>
 <div class="form-wrapper"><div class="form-label"><label for="place">Where</label></div><input type="text" name="place" id="place" value="${req.field('place') ?? ''}"></div>
-<button type="submit" id="event-submit">Create Event</button>
+<button type="submit" id="event-submit">Create event</button>
 </form>`,
     });
 

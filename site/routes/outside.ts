@@ -241,7 +241,7 @@ ${profilePhotoBlock(site, viewer)}
 ${Object.entries(NETWORKS)
   .filter(([key]) => !mine.has(key))
   .map(([key, n]) => html`<button type="button" class="ui-btn network-connect" id="connect-${key}" data-network="${key}">Connect ${n.name}</button>`)}`
-        : html`<p>Sign in to connect your outside networks.</p><a href="${url('/user/auth/login')}" class="ui-btn">Sign In</a>`,
+        : html`<p>Sign in to connect your outside networks.</p><a href="${url('/user/auth/login')}" class="ui-btn">Sign in</a>`,
       scripts: viewer
         ? [
             `Array.prototype.forEach.call(document.querySelectorAll('.ui-page-active .network-connect'), function (button) { button.addEventListener('click', function () { SoicalShareApp.open(${jsValue(url('/social/connect/'))} + button.getAttribute('data-network')); }); });`,

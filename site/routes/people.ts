@@ -41,7 +41,7 @@ export function register(router: Router, site: Site): void {
       controller: 'index',
       action: 'friends',
       title: 'Friends',
-      content: html`${viewer ? '' : html`<p>Sign in to see your friends: <a href="${url('/user/auth/login')}">Sign In</a></p>`}
+      content: html`${viewer ? '' : html`<p>Sign in to see your friends: <a href="${url('/user/auth/login')}">Sign in</a></p>`}
 <ul data-role="listview" id="friends-list">${others.map((m) => {
         const state = viewer ? label[stateOf(viewer.id, m.id)] : '';
         return html`<li><a href="${url(`/friends/${m.id}`)}"><img src="${avatarUrl(site, m)}" alt="" class="ui-li-thumb"><h3>${m.name}</h3><p>${state || m.city}</p></a></li>`;
@@ -57,17 +57,17 @@ export function register(router: Router, site: Site): void {
     const state = viewer && !own ? stateOf(viewer.id, member.id) : 'none';
     const id = member.id;
     const friendLinks: Record<Friendship, Array<[string, string, string]>> = {
-      none: [['Add Friend', `/members/friends/add/user_id/${id}`, 'friend-add']],
-      requested: [['Cancel Friend Request', `/members/friends/cancel/user_id/${id}`, 'friend-cancel']],
+      none: [['Add friend', `/members/friends/add/user_id/${id}`, 'friend-add']],
+      requested: [['Cancel friend request', `/members/friends/cancel/user_id/${id}`, 'friend-cancel']],
       incoming: [
-        ['Confirm Friend', `/members/friends/confirm/user_id/${id}/`, 'friend-confirm'],
-        ['Reject Friend', `/members/friends/reject/user_id/${id}/`, 'friend-reject'],
+        ['Confirm friend', `/members/friends/confirm/user_id/${id}/`, 'friend-confirm'],
+        ['Reject friend', `/members/friends/reject/user_id/${id}/`, 'friend-reject'],
       ],
-      friend: [['Remove Friend', `/members/friends/remove/user_id/${id}/`, 'friend-remove']],
+      friend: [['Remove friend', `/members/friends/remove/user_id/${id}/`, 'friend-remove']],
     };
     const links = own
-      ? [['Remove Cover', `/user/profilepage/remove-cover-photo/user_id/${id}`, 'cover-remove'] as [string, string, string]]
-      : [...(viewer ? friendLinks[state] : []), ['Send Message', `/messages/compose/to/${id}`, 'send-message'] as [string, string, string]];
+      ? [['Remove cover', `/user/profilepage/remove-cover-photo/user_id/${id}`, 'cover-remove'] as [string, string, string]]
+      : [...(viewer ? friendLinks[state] : []), ['Send message', `/messages/compose/to/${id}`, 'send-message'] as [string, string, string]];
     return respondPage(req, {
       module: 'user',
       controller: 'profile',
@@ -130,14 +130,14 @@ ${state === 'incoming' ? html`<p class="friend-state" id="friend-state">${member
       module: 'user',
       controller: 'auth',
       action: 'login-mobile',
-      title: 'Sign In',
+      title: 'Sign in',
       content: html`<div id="facebook-element" class="social-login"><a href="${url('/user/auth/facebook')}" class="ui-btn" id="login-facebook">Sign in with Facebook</a></div>
 <div id="twitter-element" class="social-login"><a href="${url('/user/auth/twitter')}" class="ui-btn" id="login-twitter">Sign in with Twitter</a></div>
 <p class="login-or">or with your email address:</p>
 <form method="post" action="${url('/user/auth/login')}" class="global_form" id="user_form_login_mobile">
 <label for="login-mobile-email">Email address</label><input type="email" name="email" id="login-mobile-email" autocomplete="username">
 <label for="login-mobile-password">Password</label><input type="password" name="password" id="login-mobile-password" autocomplete="current-password">
-<button type="submit">Sign In</button>
+<button type="submit">Sign in</button>
 </form>
 <p><a href="${url('/user/auth/forgot')}" id="forgot-link">Forgot your password?</a></p>`,
     }),

@@ -119,7 +119,7 @@ export function register(router: Router, site: Site): void {
         controller: 'profile-photo',
         action: 'index',
         title: 'Profile photo',
-        content: html`<p>Sign in to change your profile photo.</p><a href="${url('/user/auth/login')}" class="ui-btn" id="profile-photo-sign-in">Sign In</a>`,
+        content: html`<p>Sign in to change your profile photo.</p><a href="${url('/user/auth/login')}" class="ui-btn" id="profile-photo-sign-in">Sign in</a>`,
       });
     return respondPage(req, {
       module: 'phone',

@@ -46,7 +46,7 @@ export function register(router: Router, site: Site): void {
       return html`<div class="poll_answer_row${mine === o.id ? ' poll_answer_mine' : ''}"><div class="poll_answer_text">${o.text}</div><div class="poll_answer_bar_holder"><span class="poll_answer" id="poll-answer-${o.id}" style="width:${+(0.7 * pctOf(votes, total)).toFixed(2)}%"></span><span class="poll_answer_total">${plural(votes)} (${votes ? pctOf(votes, total) : 0}%)</span></div></div>`;
     })}</div>
 <p class="poll_footer"><span class="poll_vote_total">${plural(total)}</span> · ${poll.closed ? html`<span class="poll_closed_note">Voting has closed</span>` : html`<a href="#" class="poll_toggleResultsLink" onclick="kw4.poll.toggleResults(${poll.id}); return false;">${results ? 'Show Questions' : 'Show Results'}</a>`}</p>
-${!viewerId && !poll.closed ? html`<p class="poll_signin">Sign in to vote: <a href="${url('/user/auth/login')}">Sign In</a></p>` : ''}
+${!viewerId && !poll.closed ? html`<p class="poll_signin">Sign in to vote: <a href="${url('/user/auth/login')}">Sign in</a></p>` : ''}
 </div>`;
   };
 
@@ -106,7 +106,7 @@ ${block}`,
       controller: 'index',
       action: 'create',
       title: 'New listing',
-      content: html`${viewer ? '' : html`<p>Sign in to post a listing: <a href="${url('/user/auth/login')}">Sign In</a></p>`}
+      content: html`${viewer ? '' : html`<p>Sign in to post a listing: <a href="${url('/user/auth/login')}">Sign in</a></p>`}
 <form method="post" action="${url('/listings/create')}" class="global_form" id="listing-create">
 <div id="title-wrapper" class="form-wrapper"><label for="title">Title</label><input type="text" name="title" id="title"></div>
 <div id="listingtype_id-wrapper" class="form-wrapper"><label for="listingtype_id">Listing type</label>

@@ -91,7 +91,7 @@ ${form(0, 'Send me a notification now', 'push-send-now')}
 ${form(5, 'Send one in 5 seconds', 'push-send-later')}
 <p class="push-hint">While the app is open, the message shows for a moment. Put the app in the background (❚❚ below) before it arrives, and it waits in the notification tray; tapping it opens your messages.</p>
 <p class="push-device">${device ? 'This device is registered for notifications.' : 'This device has not registered for notifications yet.'}</p>`
-        : html`<p>Notifications go to a signed-in member.</p><a href="${site.url('/user/auth/login')}" class="ui-btn" id="push-sign-in">Sign In</a>`,
+        : html`<p>Notifications go to a signed-in member.</p><a href="${site.url('/user/auth/login')}" class="ui-btn" id="push-sign-in">Sign in</a>`,
     });
   });
 

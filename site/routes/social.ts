@@ -41,13 +41,13 @@ function commentItem(site: Site, viewer: Member | undefined, c: Comment, api: Ap
   const liked = !!viewer && c.likes.has(viewer.id);
   const count = c.likes.size;
   const likeLink = viewer
-    ? html`<span class="sep"> - </span><a href="#" class="comment_likes" onclick="${call(`kw4.core.${api}.${liked ? 'unlike' : 'like'}`, c.type, c.itemId, c.id)}">${liked ? 'unlike' : 'like'}</a>`
+    ? html`<span class="sep"> · </span><a href="#" class="comment_likes" onclick="${call(`kw4.core.${api}.${liked ? 'unlike' : 'like'}`, c.type, c.itemId, c.id)}">${liked ? 'Unlike' : 'Like'}</a>`
     : '';
   const countLink = count
-    ? html`<span class="sep"> - </span><a href="#" id="comments_comment_likes_${c.id}" class="comments_comment_likes" onclick="${call('kw4.core.comments.comment_likes', c.id)}">${count} ${count === 1 ? 'person likes' : 'people like'} this</a>`
+    ? html`<span class="sep"> · </span><a href="#" id="comments_comment_likes_${c.id}" class="comments_comment_likes" onclick="${call('kw4.core.comments.comment_likes', c.id)}">${count} ${count === 1 ? 'person likes' : 'people like'} this</a>`
     : '';
   const remove =
-    viewer?.id === c.memberId ? html`<span class="sep"> - </span><a href="#" class="comment_delete" onclick="${call(`kw4.core.${api}.deleteComment`, c.type, c.itemId, c.id)}">delete</a>` : '';
+    viewer?.id === c.memberId ? html`<span class="sep"> · </span><a href="#" class="comment_delete" onclick="${call(`kw4.core.${api}.deleteComment`, c.type, c.itemId, c.id)}">Delete</a>` : '';
   return html`<li id="comment-${c.id}"><img class="comment-avatar" src="${site.url(`/avatar/${c.memberId}`)}" alt="">
 <div class="comment-main"><div class="comment-author">${author?.name ?? 'A former member'}</div><div class="comment-body">${c.body}</div>
 <div class="comment-meta"><span class="comment-date">${when(c.at)}</span>${likeLink}${countLink}${remove}</div></div></li>`;
@@ -100,7 +100,7 @@ function photoPopup(site: Site, req: SiteRequest, type: string, id: number): Saf
     ? html`<form id="photo-comment-form" method="post" action="${site.url('/core/photo-comment/create')}" class="photo-comment-form">
 <input type="text" id="photo-comment-form-input" placeholder="Write a comment..." readonly>
 <div id="photo-comment-form-body" style="display:none"><textarea name="body" placeholder="Write a comment..."></textarea>
-<input type="hidden" name="type" value="${type}"><input type="hidden" name="identity" value="${id}"><button type="submit">Post Comment</button></div></form>`
+<input type="hidden" name="type" value="${type}"><input type="hidden" name="identity" value="${id}"><button type="submit">Post comment</button></div></form>`
     : html`<p class="photo-comment-signin">Sign in to comment.</p>`;
   return html`<div class="kw-ui-popup-top ui-header ui-bar-a">${closeLink}<h2 class="ui-title photo_comments_options">${plural(comments, 'comment', 'comments')}</h2></div>
 <div class="kw-ui-popup-container">
@@ -135,15 +135,15 @@ export function commentsSection(site: Site, req: SiteRequest, type: string, id: 
   const liked = !!viewer && likes.has(viewer.id);
   const comments = social.commentsOf(type, id).length;
   const likesLink = likes.size
-    ? html`<a href="#" onclick="${call('kw4.core.comments.comments_likes_popup', type, id, site.url('/core/comment/list'), true, 'Likes')}">${plural(likes.size, 'like', 'likes')}</a><span class="sep"> - </span>`
+    ? html`<a href="#" onclick="${call('kw4.core.comments.comments_likes_popup', type, id, site.url('/core/comment/list'), true, 'Likes')}">${plural(likes.size, 'like', 'likes')}</a><span class="sep"> · </span>`
     : '';
   const options = viewer
-    ? html`<div class="comments_options"><a href="#" onclick="${call('kw4.core.comments.showLikes', type, id)}">Who likes this</a> - <a href="#" class="comments-like-link" onclick="${call(`kw4.core.comments.${liked ? 'unlike' : 'like'}`, type, id)}">${liked ? 'Unlike This' : 'Like This'}</a></div>`
+    ? html`<div class="comments_options"><a href="#" onclick="${call('kw4.core.comments.showLikes', type, id)}">Who likes this</a> · <a href="#" class="comments-like-link" onclick="${call(`kw4.core.comments.${liked ? 'unlike' : 'like'}`, type, id)}">${liked ? 'Unlike this' : 'Like this'}</a></div>`
     : html`<div class="comments_options"><a href="${site.url('/user/auth/login')}">Sign in to like and comment</a></div>`;
   const form = viewer
     ? html`<form id="comment-form" class="comment-form" method="post" action="${site.url('/core/comment/create')}">
 <label for="comment-body">Add a comment</label><textarea name="body" id="comment-body" placeholder="Write a comment..."></textarea>
-<input type="hidden" name="type" value="${type}"><input type="hidden" name="identity" value="${id}"><button type="submit">Post Comment</button></form>`
+<input type="hidden" name="type" value="${type}"><input type="hidden" name="identity" value="${id}"><button type="submit">Post comment</button></form>`
     : '';
   return html`<div class="content-comments">
 <div class="comments_likes">${likesLink}<span class="comments-count">${plural(comments, 'comment', 'comments')}</span></div>

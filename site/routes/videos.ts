@@ -18,7 +18,7 @@ export const KNOWN_VIDEOS: Record<'youtube' | 'vimeo', Record<string, string>> =
 const SOURCES: Record<string, { kind?: 'youtube' | 'vimeo'; label: string }> = {
   '1': { kind: 'youtube', label: 'YouTube' },
   '2': { kind: 'vimeo', label: 'Vimeo' },
-  '3': { label: 'My Device' },
+  '3': { label: 'My device' },
 };
 
 interface VideoEntry {
@@ -69,7 +69,7 @@ export function register(router: Router, site: Site): void {
         controller: kind.controller,
         action: 'create',
         title: kind.title,
-        content: html`${viewer ? '' : html`<p>Sign in to post a video: <a href="${url('/user/auth/login')}">Sign In</a></p>`}
+        content: html`${viewer ? '' : html`<p>Sign in to post a video: <a href="${url('/user/auth/login')}">Sign in</a></p>`}
 ${kind.reviewId ? html`<p class="entry-author">For the review “Café Aurora: good coffee, better view”</p>` : ''}
 <form id="${formId}" method="post" action="${url(kind.path)}" class="global_form" enctype="multipart/form-data">
 ${field('title', html`<label for="title">Title</label><input type="text" name="title" id="title">`)}

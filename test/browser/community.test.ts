@@ -74,7 +74,7 @@ describe('community pages against the demo site', () => {
     await app.waitForPage('jqm_page_festo-profile-index');
     await active.locator('.festo_guest_tab[data-rsvp="1"]').tap();
     await active.locator('.festo_profile_list', { hasText: 'Chloé Martin' }).waitFor({ timeout: 5000 });
-    assert.match((await active.locator('.festo_profile_list').textContent()) ?? '', /Chloé Martin\s*Maybe Attending/);
+    assert.match((await active.locator('.festo_profile_list').textContent()) ?? '', /Chloé Martin\s*Maybe attending/);
     assert.deepEqual(app.errors, []);
   });
 

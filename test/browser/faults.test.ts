@@ -77,7 +77,7 @@ const STEPS: Record<string, Step> = {
   post: {
     path: '/user/auth/login',
     async prepare(app) {
-      await app.tap('Sign In');
+      await app.tap('Sign in');
       await app.waitForPage(LOGIN);
       const first = await app.page.evaluate(() => document.querySelector('.login-hint')?.textContent?.match(/\S+@\S+\w/)?.[0] ?? '');
       await app.page.fill('#email', first);

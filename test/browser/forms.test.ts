@@ -160,7 +160,7 @@ describe('forms and lists against the demo site', () => {
       await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     };
     await scroll();
-    await app.page.waitForFunction(() => document.querySelector('.ui-loader.ui-loader-shown h1')?.textContent === 'Error Loading Page');
+    await app.page.waitForFunction(() => document.querySelector('.ui-loader.ui-loader-shown h1')?.textContent === 'Error loading page');
     assert.equal(await rows(), 20);
     for (let i = 0; i < 20 && (await rows()) < total; i++) {
       await scroll();

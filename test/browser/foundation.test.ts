@@ -63,7 +63,7 @@ describe('the app against the demo site', () => {
     await app.waitForPage(TESTS);
     for (const link of ['A broken page', 'A missing page']) {
       await app.tap(link);
-      await app.page.waitForFunction(() => document.querySelector('.ui-loader-shown h1')?.textContent === 'Error Loading Page');
+      await app.page.waitForFunction(() => document.querySelector('.ui-loader-shown h1')?.textContent === 'Error loading page');
       assert.equal(await app.loaded(), true);
       assert.equal(await app.activeId(), TESTS);
       await app.page.waitForFunction(() => !document.querySelector('.ui-loader-shown'), null, { timeout: 3000 });
@@ -100,7 +100,7 @@ describe('the app against the demo site', () => {
   it('after signing in, the back button asks whether to leave the app; "No" keeps it where it is', async () => {
     const app = await stack.open();
     await app.waitForPage(HOME);
-    await app.tap('Sign In');
+    await app.tap('Sign in');
     await app.waitForPage('jqm_page_user-auth-login');
     const form = app.page.locator('.ui-page-active form');
     await form.locator('[name="email"]').fill('ava@plaza.example');

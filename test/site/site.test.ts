@@ -63,9 +63,9 @@ describe('configuration', () => {
     expect(body.settings.languageData).toMatchObject({
       QUARLO_LOADING_PAGE_MESSAGE: 'Loading...',
       QUARLO_LOADING_PHOTOGALLERY_MESSAGE: 'Loading photos...',
-      QUARLO_ERROR_LOADING_PAGE_MESSAGE: 'Error Loading Page',
+      QUARLO_ERROR_LOADING_PAGE_MESSAGE: 'Error loading page',
       'Please try later': 'Please try later',
-      'Connection Problems': 'Connection Problems',
+      'Connection Problems': 'Connection problems',
     });
     expect(body.settings.languageData.share_app_android_subject).toBeTruthy();
     expect(body.settings.languageData.share_app_android_body).toBeTruthy();
@@ -91,11 +91,27 @@ describe('configuration', () => {
     const rows: [string, string][] = [
       ['Delete', 'Delete'],
       ['cancel', 'Cancel'],
-      ['captura', 'Take Photo'],
-      ['Adicionar amigo', 'Add Friend'],
+      ['captura', 'Take photo'],
+      ['Adicionar amigo', 'Add friend'],
       ['Gostaria de adicionar este membro como amigo?', 'Would you like to add this member as a friend?'],
       ['cancelar', 'Cancel'],
       ['Enviar', 'Send'],
+    ];
+    expect(rows.map(([key]) => [key, data[key]])).toEqual(rows);
+  });
+
+  it('words the app\'s texts in sentence case, and its exit question as people say it', async () => {
+    const data = (await (await post('/quarloapp/app-manage/configuration', { format: 'json' })).json()).settings.languageData as Record<string, string>;
+    const rows: [string, string][] = [
+      ['Are you sure for exit?', 'Do you want to close the app?'],
+      ['Exit to app!', 'Close Plaza'],
+      ['Cancel Friend Request', 'Cancel friend request'],
+      ['Are you sure you want to delete this Review?', 'Are you sure you want to delete this review?'],
+      ['Are you sure that you want to delete the selected playlist? This action cannot be undone.', 'Are you sure that you want to delete the selected playlist? This action cannot be undone.'],
+      ['Google Document', 'Google document'],
+      ['Bad Photo URL', 'Bad photo URL'],
+      ['YouTube', 'YouTube'],
+      ['Escolha da biblioteca', 'Choose from library'],
     ];
     expect(rows.map(([key]) => [key, data[key]])).toEqual(rows);
   });
@@ -115,7 +131,7 @@ describe('pages', () => {
     { path: '/group/view/1', id: 'group-profile-index', title: 'Photo Walks', subject: 'group_1', back: true },
     { path: '/help/links', id: 'core-help-links', title: 'Links to other sites', subject: '', back: true },
     { path: '/help/javascript', id: 'core-help-javascript', title: 'Script and mail links', subject: '', back: true },
-    { path: '/user/auth/login', id: 'user-auth-login', title: 'Sign In', subject: '', back: true },
+    { path: '/user/auth/login', id: 'user-auth-login', title: 'Sign in', subject: '', back: true },
   ];
 
   it.each(cases)('$path is the page $id', async ({ path, id, title, subject, back }) => {
@@ -228,6 +244,37 @@ describe('pages', () => {
       expect(await res.json()).toEqual({ error: 'not found' });
     },
   );
+});
+
+describe('the words of the feed and of comments', () => {
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
+
+  it('one photo is "a new photo", several are "new photos"', async () => {
+    const form = new FormData();
+    form.append('Filedata', new Blob([PNG], { type: 'image/png' }), 'harbour.png');
+    const uploaded = await (await fetch(`${site.baseHref}/murmur/photo/compose-upload/`, { method: 'POST', body: form })).text();
+    const photoId = /name="attachment\[photo_id\]" value="(\d+)"/.exec(uploaded)![1];
+    const posted = await (await post('/murmur/index/post', { body: 'Sunset at the harbour', 'attachment[photo_id]': photoId, 'attachment[type]': 'photo', format: 'json' })).json();
+    expect(parse(posted.feed_stream).querySelector('.feed_item_action')?.textContent).toBe('added a new photo');
+    const feed = parse((await envelope('/activity')).body.responseHTML);
+    const several = Array.from(feed.querySelectorAll('.feed_item')).filter((li) => li.querySelectorAll('.feed_attachment_photo, .feed_item_attachments img').length > 1);
+    expect(several.length).toBeGreaterThan(0);
+    for (const li of several) expect(li.querySelector('.feed_item_action')?.textContent).toBe('added new photos');
+  });
+
+  it('separates the links under an item or a comment with "·" only', async () => {
+    const { res } = await envelope('/user/auth/login', { fields: { email: 'ava@plaza.example', password: PASSWORD } });
+    const cookie = res.headers.getSetCookie()[0].split(';')[0];
+    // A photo comment of the member's own, liked, so each of its links is there.
+    await post('/core/photo-comment/create', { type: 'album_photo', identity: '102', id: '102', body: 'Lovely light' }, { Cookie: cookie });
+    const photoComments = await (await post('/core/photo-comment/list', { type: 'album_photo', id: '102', page: '1' }, { Cookie: cookie })).text();
+    const pages = [parse((await envelope('/activity', { cookie })).body.responseHTML), parse(photoComments), parse((await envelope('/blogs/1', { cookie })).body.responseHTML)];
+    for (const doc of pages) {
+      const lines = Array.from(doc.querySelectorAll('.comment_meta, .comment-meta, .comments_options, .feed_item_time'));
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) expect(line.textContent, line.outerHTML.slice(0, 120)).not.toMatch(/\s-\s/);
+    }
+  });
 });
 
 describe('cross-origin requests from the app', () => {

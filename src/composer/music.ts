@@ -10,9 +10,8 @@
 import '../../app/styles/composer.css';
 import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
-import { sameOrigin } from '../platform/http.ts';
-import { core as site } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 import { composerHost, statusContainer } from './host.ts';
 import { composerState, type ComposerPlugin } from './state.ts';
 import { absolute, composerCore as core, el } from './pluginKit.ts';
@@ -101,8 +100,9 @@ export const music: MusicPlugin = {
     const bar = el('progress', { class: 'compose-progress', max: '100' });
     bar.setAttribute('aria-label', translate('Uploading music'));
     music.elements.loading?.append(bar);
+    const url = absolute(form.getAttribute('action') ?? '');
     const call = services().multipart.post({
-      url: absolute(form.getAttribute('action') ?? ''),
+      url,
       data,
       timeout: MUSIC_UPLOAD_TIMEOUT,
       onProgress: (p) => {
@@ -116,7 +116,7 @@ export const music: MusicPlugin = {
         const body = statusContainer(core().content)?.querySelector<HTMLElement>('[id="compose-music-body"]');
         if (!body) return;
         // The answer is markup: it is taken only from the site, never from where a redirect led.
-        if (answer.url && site.baseUrl && !sameOrigin(answer.url, site.baseUrl)) return failed();
+        if (!answeredBySite(url, answer.url)) return failed();
         body.innerHTML = answer.text;
         music.elements.loading = undefined;
         const inputs = Array.from(body.children).find((child) => child.id === 'murfeed-music');

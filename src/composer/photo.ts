@@ -9,6 +9,7 @@ import { services } from '../platform/services.ts';
 import { CAPTURE_NO_MEDIA_FILES, transferErrors, type UploadOptions } from '../platform/device/bridge.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { translate } from '../framework/language.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 import { composerState, type Composer, type ComposerPlugin } from './state.ts';
 import { composerHost, statusContainer } from './host.ts';
 
@@ -209,7 +210,11 @@ export const photo: PhotoPlugin = {
     device.upload(
       uri,
       address,
-      (result) => photo.onUploadSuccess(result),
+      // The answer becomes markup of the box: one that a redirect brought from elsewhere is refused.
+      (result) =>
+        answeredBySite(address, result.url)
+          ? photo.onUploadSuccess(result)
+          : photo.onUploadFail({ code: transferErrors.INVALID_URL_ERR }),
       (error) => photo.onUploadFail(error),
       options,
       (loaded, total) => photo.onUploadProgress(loaded, total),

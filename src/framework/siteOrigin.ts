@@ -5,7 +5,7 @@
  */
 import { deployedOrigins } from '../config/appconfig.ts';
 
-/** Whether the address (an absolute one) is of the site or of its static host. */
+/** Whether the address (an absolute one) is of the site (or the same host over https) or of its static host. */
 export function isSiteAddress(url: string | null | undefined): boolean {
   let origin: string;
   try {
@@ -14,7 +14,8 @@ export function isSiteAddress(url: string | null | undefined): boolean {
     return false;
   }
   const { site, statics } = deployedOrigins();
-  return !!site && (origin === site || origin === statics);
+  // The site's own host over https counts as the site: photos travel there from an http site.
+  return !!site && (origin === site || origin === statics || origin === site.replace(/^http:/, 'https:'));
 }
 
 /**

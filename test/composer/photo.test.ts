@@ -119,6 +119,20 @@ describe('the photo upload', () => {
     expect(form.querySelector('#murfeed-photo')).not.toBeNull();
   });
 
+  it('an answer that a redirect brought from another origin is refused: nothing of it goes in, no resend, the form is usable again', async () => {
+    const { app, form, options, tap } = await openPhoto();
+    app.device.galleryResult = { uri: 'file:///g/4' };
+    app.device.uploadResults.push({ response: PHOTO_ANSWER.replace('<div id="murfeed-photo">', '<div id="murfeed-photo"><b id="evil"></b>'), url: 'https://other.test/upload' });
+    tap('.photo-button-gallery');
+    await app.settle();
+    expect(app.device.callsOf('upload')).toHaveLength(1);
+    expect(app.doc.getElementById('evil')).toBeNull();
+    expect(form.querySelector('#murfeed-photo')).toBeNull();
+    expect(options.allowEmptyWithoutAttachment).toBe(false);
+    expect(app.loaderText()).toBe('Bad Photo URL');
+    expect(app.doc.getElementById('compose-photo-form')!.style.display).not.toBe('none');
+  });
+
   it('an answer without the photo element is an invalid upload and attaches nothing', async () => {
     const { app, form, options, tap } = await openPhoto();
     app.device.galleryResult = { uri: 'file:///g/3' };

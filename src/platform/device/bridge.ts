@@ -43,6 +43,17 @@ export interface UploadOptions {
   chunkedMode?: boolean;
 }
 
+/** The site's answer to a file upload. */
+export interface UploadResult {
+  responseCode: number;
+  response: string;
+  /**
+   * The address the answer finally came from, after redirects. The phone's file transfer does not
+   * report it: there the answer is taken as from the address it was sent to.
+   */
+  url?: string;
+}
+
 /** How far an upload has got: bytes sent of the whole body (total 0 when unknown). */
 export type TransferProgress = (loaded: number, total: number) => void;
 
@@ -110,7 +121,7 @@ export interface DeviceBridge {
   upload(
     fileUri: string,
     server: string,
-    success: (result: { responseCode: number; response: string }) => void,
+    success: (result: UploadResult) => void,
     failure: (error: TransferError) => void,
     options: UploadOptions,
     onProgress?: TransferProgress,

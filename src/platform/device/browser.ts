@@ -511,7 +511,7 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
       poster
         .post({ url: server, data, onProgress: (p) => onProgress?.(p.loaded, p.total) })
         .promise.then(
-          (answer) => success({ responseCode: answer.status, response: answer.text }),
+          (answer) => success({ responseCode: answer.status, response: answer.text, url: answer.url }),
           (err: { status?: number }) => failure({ code: 3, source: fileUri, target: server, http_status: err?.status || undefined }),
         );
     },

@@ -56,7 +56,7 @@ export interface FakeDevice extends DeviceBridge {
    * `progress` list is reported before the answer; a pending upload reports its progress and never answers.
    */
   uploadResults: Array<
-    ({ response: string; responseCode?: number } | { code: number; http_status?: number } | { pending: true }) & { progress?: Array<[number, number]> }
+    ({ response: string; responseCode?: number; url?: string } | { code: number; http_status?: number } | { pending: true }) & { progress?: Array<[number, number]> }
   >;
   /** The device's position: `place.set({lat, lng})` moves it (every watch hears of it), "denied" refuses it. */
   place: EmulatedPosition;
@@ -140,7 +140,7 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
       queueMicrotask(() => {
         for (const [loaded, total] of next.progress ?? []) onProgress?.(loaded, total);
         if ('pending' in next) return;
-        if ('response' in next) success({ responseCode: next.responseCode ?? 200, response: next.response });
+        if ('response' in next) success({ responseCode: next.responseCode ?? 200, response: next.response, url: next.url ?? server });
         else failure({ code: next.code, source: fileUri, target: server, http_status: next.http_status });
       });
     },

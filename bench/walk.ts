@@ -6,16 +6,10 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { AppPage } from '../test/browser/harness.ts';
 import type { Benchmark } from './context.ts';
 import { mib, table } from './stats.ts';
+import { heapKinds } from './heapSnapshot.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const WAIT_MS = 15000;
-/**
- * Pages walked before the first heap figure. The engine keeps compiling and caching the pages' code for
- * dozens of pages: after 24 the next 50 still grew by some 430 KiB, after 60 by some 225 KiB, and
- * the 50 after 100 by some 85 KiB.
- */
-const WARM_UP = 60;
-
 async function heap(cdp: CDPSession, page: Page) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -28,7 +22,7 @@ async function heap(cdp: CDPSession, page: Page) {
     for (const walker = document.createTreeWalker(document); walker.nextNode(); ) count++;
     return count;
   });
-  return { used: usedSize, pages, nodes, listeners: jsEventListeners, inDocument };
+  return { used: usedSize, pages, nodes, listeners: jsEventListeners, inDocument, ...(await heapKinds(cdp)) };
 }
 
 /** One step of the walk: from the home page there and back. */
@@ -54,6 +48,17 @@ const STEPS: Step[] = [
       await app.page.locator('.ui-page-active li.feed_item').first().waitFor({ timeout: WAIT_MS });
     },
   },
+  {
+    name: 'status box',
+    async go(app) {
+      await STEPS[0].go(app);
+      await app.tap('#status-box-trigger');
+      await app.page.locator('#activitypost-container-temp #activity_body').waitFor({ timeout: WAIT_MS });
+      // The back button closes the empty box; the next back leaves the feed.
+      await app.device('back');
+      await app.page.waitForFunction(() => !document.getElementById('activitypost-container-temp'), null, { timeout: WAIT_MS });
+    },
+  },
   byLink('member', '#latest-members a', 'jqm_page_user-profile-index'),
   {
     name: 'photo viewer',
@@ -70,6 +75,8 @@ const STEPS: Step[] = [
   byLink('group', '#home-groups a', 'jqm_page_group-profile-index'),
 ];
 
+const kibOf = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
 const benchmark: Benchmark = {
   async run({ stack, options, print }) {
     const app = await stack.open();
@@ -83,9 +90,9 @@ const benchmark: Benchmark = {
     };
     try {
       await app.waitForPage(HOME, WAIT_MS);
-      // A walk first, so that what is built once (styles, templates, code chunks) and the engine's
-      // compiled code of the pages' scripts are in the "before": without it the growth is mostly that.
-      await walk(WARM_UP);
+      // One visit to each page first, so that what is built once (styles, templates, code chunks) is in
+      // the "before".
+      await walk(STEPS.length);
       const before = await heap(cdp, app.page);
       await walk(options.walk);
       const after = await heap(cdp, app.page);
@@ -98,14 +105,25 @@ const benchmark: Benchmark = {
       print('### Memory over the site');
       print();
       print(
-        `JS heap after a forced garbage collection, on the demo site's home page, after a warm-up walk of ${WARM_UP} pages and then after walking ${options.walk} more ` +
-          `(${STEPS.map((s) => s.name).join(', ')} in turn; the photo viewer opened on an album photo and closed with the back button), each there and back.`,
+        `JS heap after a forced garbage collection, on the demo site's home page, after one visit to each of its pages and then after walking ${options.walk} more ` +
+          `(${STEPS.map((s) => s.name).join(', ')} in turn; the photo viewer opened on an album photo and closed with the back button; the status box opened on the feed and closed with the back button), each there and back. ` +
+          "Compiled code and the rest are from heap snapshots taken with the two figures: the engine's compiled code grows for dozens of pages as it compiles hot functions at higher tiers, and levels off; the rest of the JS heap is what the app and the pages' scripts keep (the two need not add up to the growth: the snapshot counts objects as they are laid out, the heap figure its pages).",
       );
       print();
       print(
         table(
-          ['', 'Heap before', `Heap after ${options.walk} pages`, 'Growth', 'Pages in the document'],
-          [['Plaza', mib(before.used), mib(after.used), `${((after.used - before.used) / 1024).toFixed(0)} KiB`, `${before.pages} → ${after.pages}`]],
+          ['', 'Heap before', `Heap after ${options.walk} pages`, 'Growth', 'of which compiled code', 'of which the rest of the JS heap', 'Pages in the document'],
+          [
+            [
+              'Plaza',
+              mib(before.used),
+              mib(after.used),
+              kibOf(after.used - before.used),
+              kibOf(after.code - before.code),
+              kibOf(after.rest - before.rest),
+              `${before.pages} → ${after.pages}`,
+            ],
+          ],
         ),
       );
       print();

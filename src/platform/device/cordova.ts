@@ -1,7 +1,64 @@
 /** The device bridge on the phone: Cordova and its plugins. */
-import { cameraConstants, type BrowserWindow, type DeviceBridge, type NetworkType } from './bridge.ts';
+import { cameraConstants, type BrowserWindow, type DeviceBridge, type NetworkType, type PushRegisterOptions } from './bridge.ts';
 
 type AnyWindow = Window & Record<string, any>;
+
+/**
+ * Registration with the push plugin. The app asks in the old form ({senderID, ecb}: every event to the
+ * global callback named by `ecb`); the push plugin installed now (PushNotification) takes its options
+ * per platform (Android reads the sender from the deployment's Firebase file) and reports through
+ * events, which become the records the callback knows.
+ */
+function registerPush(win: AnyWindow, success: (r: unknown) => void, failure: (e: unknown) => void, options: PushRegisterOptions) {
+  const deliver = (record: unknown) => (typeof win[options.ecb] === 'function' ? win[options.ecb](record) : undefined);
+  if (typeof win.PushNotification?.init === 'function') {
+    const push = win.PushNotification.init({ android: {}, ios: { alert: true, badge: true, sound: true } });
+    push.on('registration', (data: any) => deliver({ event: 'registered', regid: String(data?.registrationId ?? '') }));
+    push.on('notification', (data: any) => {
+      const extra = data?.additionalData ?? {};
+      deliver({ event: 'message', foreground: extra.foreground, coldstart: extra.coldstart, payload: { ...extra, message: data?.message, sound: data?.sound } });
+    });
+    push.on('error', (err: unknown) => deliver({ event: 'error', msg: String((err as Error)?.message ?? err) }));
+    return success('OK');
+  }
+  const legacy = win.plugins?.pushNotification;
+  if (!legacy) return failure(new Error('push service unavailable'));
+  legacy.register(success, failure, options);
+}
+
+/**
+ * The camera of Cordova's browser platform answers with the picture itself (a data: address), whatever
+ * result type was asked; the file transfer reads only files. Such a picture is written to the file
+ * plugin's temporary storage, and the file's address is the answer, as on a phone.
+ */
+function pictureAsFile(win: AnyWindow, picture: string, success: (uri: string) => void, failure: (message: string) => void) {
+  if (!picture.startsWith('data:')) return success(picture);
+  const fail = () => failure('The picture cannot be stored');
+  if (typeof win.requestFileSystem !== 'function') return fail();
+  win
+    .fetch(picture)
+    .then((r: Response) => r.blob())
+    .then((blob: Blob) =>
+      win.requestFileSystem(
+        win.LocalFileSystem?.TEMPORARY ?? 0,
+        0,
+        (fs: any) =>
+          fs.root.getFile(
+            'picture-' + Date.now(),
+            { create: true },
+            (file: any) =>
+              file.createWriter((writer: any) => {
+                writer.onwriteend = () => success(file.toURL());
+                writer.onerror = fail;
+                writer.write(blob);
+              }, fail),
+            fail,
+          ),
+        fail,
+      ),
+    )
+    .catch(fail);
+}
 
 export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridge {
   const nav = win.navigator as any;
@@ -10,6 +67,9 @@ export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridg
       win.document.addEventListener(event, handler, false);
     },
     networkType() {
+      // The network plugin of the browser platform reads the connection once, at start; the browser's
+      // own flag follows it (on a phone the plugin keeps both the same).
+      if (nav.onLine === false) return 'none';
       const type = nav.connection?.type;
       return (typeof type === 'string' ? type : 'unknown') as NetworkType;
     },
@@ -23,21 +83,20 @@ export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridg
       done();
     },
     confirm(message, done, title, buttons) {
-      if (nav.notification) nav.notification.confirm(message, done, title, buttons);
+      // The browser platform's dialog has only OK (1) and Cancel (2), whatever the labels: OK is the
+      // question's last button, which accepts (the exit question asks "No" or "Yes"); Cancel dismisses.
+      const onBrowser = win.cordova?.platformId === 'browser';
+      if (nav.notification) nav.notification.confirm(message, (i: number) => done(onBrowser ? (i === 1 ? buttons.length : 0) : i), title, buttons);
       else done(win.confirm(message) ? 2 : 1);
     },
     hideSplash: () => nav.splashscreen?.hide(),
     vibrate: (ms) => (nav.notification?.vibrate ? nav.notification.vibrate(ms) : nav.vibrate?.(ms)),
-    pushRegister(success, failure, options) {
-      const push = win.plugins?.pushNotification;
-      if (!push) return failure(new Error('push service unavailable'));
-      push.register(success, failure, options);
-    },
+    pushRegister: (success, failure, options) => registerPush(win, success, failure, options),
     camera: {
       PictureSourceType: nav.camera?.PictureSourceType ?? cameraConstants.PictureSourceType,
       DestinationType: nav.camera?.DestinationType ?? cameraConstants.DestinationType,
       getPicture: (success, failure, options) =>
-        nav.camera ? nav.camera.getPicture(success, failure, options) : failure('Camera unavailable'),
+        nav.camera ? nav.camera.getPicture((picture: string) => pictureAsFile(win, picture, success, failure), failure, options) : failure('Camera unavailable'),
     },
     captureImage: (success, failure, options) =>
       nav.device?.capture ? nav.device.capture.captureImage(success, failure, options) : failure({ code: 0 }),
@@ -47,7 +106,8 @@ export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridg
     upload(fileUri, server, success, failure, options, onProgress) {
       if (!win.FileTransfer) return failure({ code: 3, source: fileUri, target: server });
       const opts = win.FileUploadOptions ? new win.FileUploadOptions() : {};
-      Object.assign(opts, options);
+      // With the session's cookies, as the phone's transfer sends the web view's (the browser platform's sends none unless asked).
+      Object.assign(opts, { withCredentials: true }, options);
       const transfer = new win.FileTransfer();
       if (onProgress) transfer.onprogress = (e: ProgressEvent) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
       transfer.upload(fileUri, server, success, failure, opts);

@@ -4,7 +4,7 @@ import globals from 'globals';
 import { layerRules } from './src/layers.js';
 
 export default tseslint.config(
-  { ignores: ['www/', 'node_modules/', 'native/platforms/', 'bench/peer/'] },
+  { ignores: ['www/', 'node_modules/', 'native/platforms/', 'native/build/', 'tmp/', 'bench/peer/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -13,6 +13,12 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Cordova plugin modules: Cordova wraps each in a module function with its own require.
+    files: ['native/plugins/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // App code reaches the web view's services only through src/platform.

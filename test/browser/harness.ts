@@ -124,8 +124,8 @@ export async function openFeed(stack: Stack): Promise<AppPage> {
  * and whatever did start is closed again when a later step fails, so a broken browser fails the run
  * at once instead of leaving servers that keep the test process alive.
  */
-export async function startStack(siteOptions: Parameters<typeof startSite>[0] = {}): Promise<Stack> {
-  if (!existsSync(join(www, 'index.html'))) throw new Error('www/ is not built: run npm run build');
+export async function startStack(siteOptions: Parameters<typeof startSite>[0] = {}, appRoot = www): Promise<Stack> {
+  if (!existsSync(join(appRoot, 'index.html'))) throw new Error(`${appRoot} holds no built app: run npm run build`);
   const executablePath = chromiumPath();
   const started: Array<() => Promise<unknown>> = [];
   const closeStarted = async () => {
@@ -137,7 +137,7 @@ export async function startStack(siteOptions: Parameters<typeof startSite>[0] = 
   try {
     site = await startSite({ port: 0, ...siteOptions });
     started.push(() => site.close());
-    app = await serveApp({ root: www, port: 0, site: site.baseHref });
+    app = await serveApp({ root: appRoot, port: 0, site: site.baseHref });
     started.push(() => app.close());
     browser = await launchChromium(executablePath);
     started.push(() => browser.close());

@@ -66,6 +66,36 @@ describe('the shipped templates', () => {
   });
 });
 
+describe('the tell-a-friend and review forms', () => {
+  // The site's language data turns these forms' texts into the community's language, as it does for the other templates.
+  const ENGLISH = {
+    'Contar a um amigo': 'Tell a friend',
+    'Enviar avaliação por e-mail': 'Email review',
+    Enviar: 'Send',
+    'Seu nome*': 'Your name*',
+    'para*': 'To*',
+    'Mensagem*': 'Message*',
+    'Enviar uma cópia para o meu endereço de e-mail.': 'Send a copy to my email address.',
+  };
+  it.each([
+    ['tellAFriendForm', `${SITE}/albums/tellafriend/id/1`, { h1: 'Tell a friend', '#sender_name': 'Your name*', '#reciver_emails': 'To*', '.form-check': 'Send a copy to my email address.' }],
+    ['tell-A-FriendForm', `${SITE}/listing/tell-a-friend/id/4`, { h1: 'Tell a friend', '#dovra_sender_name': 'Your name*', '.form-check': 'Send a copy to my email address.' }],
+    ['critta-emailReviewForm', `${SITE}/critta/review/email/1`, { h1: 'Email review', '#emailTo': 'To*', '#userComment': 'Message*' }],
+  ])('%s shows the texts of the language data', async (_name, href, texts) => {
+    const app = await onPage([href]);
+    app.names.kw4.core.reset({ languageData: ENGLISH });
+    await tapLink(app, 0);
+    const shown = Object.fromEntries(Object.keys(texts).map((sel) => {
+      const el = inTemplate(app, sel)!;
+      return [sel, el.getAttribute('placeholder') ?? el.textContent!.trim()];
+    }));
+    expect(shown).toEqual(texts);
+    expect(inTemplate(app, '[data-content="sendbutton"]')!.textContent).toBe('Send');
+    // A check box stays in its label, checkable by a tap on the words.
+    if ('.form-check' in texts) expect(inTemplate(app, '.form-check input[type="checkbox"]')).not.toBeNull();
+  });
+});
+
 describe('routes', () => {
   it('opens the template of every route from a tapped link, without a request; row 16 wins over row 26', async () => {
     const { ROUTES } = await import('../../src/framework/appTemplates.ts');

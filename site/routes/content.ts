@@ -346,7 +346,7 @@ ${own
 <form method="post" action="${url('/albums/upload')}" class="global_form" id="form-upload">
 <div id="album-wrapper" class="form-wrapper"><label for="album">Choose album</label>
 <select name="album" id="album" onchange="updateTextFields()"><option value="0">Create A New Album</option>${mine.map((a) => html`<option value="${a.id}">${a.title}</option>`)}</select></div>
-${field('title', html`<label for="title">Album title</label><input type="text" name="title" id="title">`)}
+${field('title', html`<label for="title">Album title</label><input type="text" name="title" id="title" required>`)}
 ${field('category_id', html`<label for="category_id">Category</label><select name="category_id" id="category_id"><option value="0">All categories</option><option value="1">Arts &amp; Culture</option><option value="2">Travel</option></select>`)}
 ${field('description', html`<label for="description">Album description</label><textarea name="description" id="description"></textarea>`)}
 ${field('search', html`<label><input type="checkbox" name="search" id="search" value="1" checked> Show this album in search results</label>`)}

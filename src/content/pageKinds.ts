@@ -40,7 +40,15 @@ export function upload(_info: RequestInfo, page: HTMLElement | null, _envelope?:
     Array.from(root.querySelectorAll<HTMLElement>('form [id]')).filter((el) => NEW_ALBUM_FIELDS.includes(el.id));
   const apply = () => {
     const isNew = select.value === '0';
-    for (const field of fields()) field.style.display = isNew ? '' : 'none';
+    for (const field of fields()) {
+      field.style.display = isNew ? '' : 'none';
+      // A field the site requires (a new album's title) is checked before the upload starts, and
+      // only while it shows: an existing album needs no title.
+      for (const control of Array.from(field.querySelectorAll<HTMLInputElement>('[required], [data-plaza-required]'))) {
+        control.dataset.plazaRequired = 'true';
+        control.required = isNew;
+      }
+    }
   };
   apply();
   select.addEventListener('change', apply);

@@ -77,6 +77,28 @@ describe('forms and lists against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('a new album without a title is refused before anything is sent, and the chosen photos stay', async () => {
+    const app = await signedIn(stack);
+    await fromMenu(app, 'Add photos to an album', 'jqm_page_album-index-upload');
+    const posts: string[] = [];
+    app.page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/albums/upload')) posts.push(r.url());
+    });
+    await active(app, 'input[name="file[]"]').last().setInputFiles([photo('dunes.png'), photo('pier.png')]);
+    await app.tap('#upload-submit');
+    await app.page.waitForTimeout(300);
+    assert.deepEqual(posts, []);
+    assert.equal(await app.activeId(), 'jqm_page_album-index-upload');
+    assert.equal(await active(app, '#title').evaluate((el) => (el as HTMLInputElement).validity.valueMissing), true);
+    assert.deepEqual(await active(app, '#fileListOfFiles li.file .uploadedFile').allTextContents(), ['pier.png', 'dunes.png']);
+    await active(app, '#title').fill('Beach day');
+    await app.tap('#upload-submit');
+    await app.waitForPage('jqm_page_album-album-view', 8000);
+    assert.equal(posts.length, 1);
+    assert.equal(await active(app, '.album-thumbs a').count(), 2);
+    assert.deepEqual(app.errors, []);
+  });
+
   it("picks an event's date with the phone's own picker and posts it in the site's format", async () => {
     const app = await signedIn(stack);
     await fromMenu(app, 'Create an event', 'jqm_page_event-index-create');

@@ -123,6 +123,21 @@ describe('dispatch', () => {
     expect(seen.every((d) => d === envelope)).toBe(true);
   });
 
+  it("a new album's required title is required only while its field shows", async () => {
+    const form = '<form><select id="album"><option value="0">New</option><option value="1">Trip</option></select><div id="title-wrapper"><input id="title" required></div><div id="file-wrapper"><input id="note" required></div></form>';
+    const app = await bootApp({ parts: ['listing', 'pageKinds'], routes: { '/index.php/albums/upload': { body: envelope('album-index-upload', form) } } });
+    await app.m.services.services().pages.change(SITE + '/albums/upload');
+    await app.settle();
+    const select = app.doc.getElementById('album') as HTMLSelectElement;
+    const required = () => ['title', 'note'].map((id) => (app.doc.getElementById(id) as HTMLInputElement).required);
+    expect(required()).toEqual([true, true]);
+    for (const [value, expected] of [['1', [false, true]], ['0', [true, true]]] as const) {
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+      expect(required(), value).toEqual(expected);
+    }
+  });
+
   it('finds the page by its id when none is passed', async () => {
     const app = await bootApp({ parts: ['listing', 'pageKinds'], routes: { '/index.php/albums/upload': { body: envelope('album-index-upload', '<form><select id="album"><option value="1">Trip</option></select><div id="title-wrapper">t</div></form>') } } });
     await app.m.services.services().pages.change(SITE + '/albums/upload');

@@ -12,6 +12,9 @@ import { siteHref } from '../framework/dloader.ts';
 import { docData } from '../framework/docData.ts';
 import { translate } from '../framework/language.ts';
 import { request, runScripts } from '../framework/request.ts';
+import { pipelineBusy } from '../framework/notice.ts';
+import { joinList } from '../platform/listToken.ts';
+import { sayFailed } from './comments.ts';
 import { runonce } from '../framework/queues.ts';
 import { byIdIn, pageIndexId } from './handlers.ts';
 import { Module, type PageHandler } from './module.ts';
@@ -200,12 +203,18 @@ export function widgetAjaxPaginationContent(link: HTMLElement, identity: string 
   fields.format = 'html';
   delete fields.url;
   Object.assign(data, fields);
+  // The pipeline would drop the request without a word, leaving the spinner up.
+  if (pipelineBusy()) return;
   const more = wrapper.querySelector('.paginationViewmore');
-  if (viewMore) {
-    hide(byIdIn(more, 'view_more'));
-    byIdIn(more, 'view_more')?.classList.add('dnone');
-    byIdIn(more, 'loading')?.classList.remove('dnone');
-  }
+  const loading = (on: boolean) => {
+    const link = byIdIn(more, 'view_more');
+    if (on) hide(link);
+    else show(link);
+    link?.classList.toggle('dnone', on);
+    byIdIn(more, 'loading')?.classList.toggle('dnone', !on);
+  };
+  if (viewMore) loading(true);
+  const token = joinList(wrapper);
   request.send(
     {
       type: 'GET',
@@ -213,11 +222,12 @@ export function widgetAjaxPaginationContent(link: HTMLElement, identity: string 
       data: fields,
       dataType: 'html',
       success: (markup) => {
-        if (!viewMore) return;
+        if (!viewMore || !token.live) return;
         wrapper.querySelector('.paginationViewmore')?.remove();
         const holder = parseFragment(String(markup ?? ''), services().doc);
-        const items = Array.from(byIdIn(holder, anchorId)?.querySelectorAll('li') ?? holder.querySelectorAll('li'));
-        const lists = Array.from(wrapper.querySelectorAll('ul'));
+        const items = topLevelItems(byIdIn(holder, anchorId) ?? holder);
+        // The widget's own lists, not the lists inside its rows.
+        const lists = Array.from(wrapper.querySelectorAll('ul')).filter((list) => !list.parentElement?.closest('li') || !wrapper.contains(list.parentElement.closest('li')));
         if (lists.length) lists[lists.length - 1].append(...items);
         const nextMore = holder.querySelector('.paginationViewmore');
         if (nextMore) wrapper.append(nextMore);
@@ -226,9 +236,21 @@ export function widgetAjaxPaginationContent(link: HTMLElement, identity: string 
           lists.forEach(refreshList);
         }
       },
+      error: () => {
+        // The link comes back for another try.
+        if (viewMore) loading(false);
+        sayFailed();
+      },
     },
     viewMore ? {} : { element: wrapper, showLoading: true },
   );
+}
+
+/** The rows of a list answer: the items of its first list, without the items of lists inside them. */
+function topLevelItems(root: ParentNode): Element[] {
+  const list = root instanceof Element && /^(UL|OL)$/.test(root.tagName) ? root : root.querySelector('ul, ol');
+  if (list) return Array.from(list.children).filter((child) => child.tagName === 'LI');
+  return Array.from(root.querySelectorAll('li')).filter((li) => !li.parentElement?.closest('li'));
 }
 
 // ---- list and grid views of tabbed listings ----

@@ -47,6 +47,9 @@ export const videoForm = {
   lastLink: '',
   /** The code the site refused last. */
   current_code: null as string | null,
+  /** The link whose code the site found, and that code: a post of it the site turned down may go again. */
+  validLink: '',
+  validCode: '',
   page: null as HTMLElement | null,
 };
 
@@ -151,6 +154,8 @@ function validate(code: string, kind: 'youtube' | 'vimeo', button: HTMLElement):
       if (answer.valid === true || answer.valid === 1 || answer.valid === 'true') {
         hide(line);
         setValue('code', code);
+        videoForm.validLink = videoForm.lastLink;
+        videoForm.validCode = code;
         if (kind === 'youtube') show(el('upload-wrapper'));
         submit(formOf(button));
         return;
@@ -181,6 +186,11 @@ function onSubmitTap(event: Event, button: HTMLElement): void {
     submit(formOf(button));
     return;
   }
+  // A link found before whose post the site turned down (the form stays with its errors): it goes again as it is.
+  if (type !== 0 && type !== 3 && link && link === videoForm.validLink && valueOf('code') === videoForm.validCode) {
+    submit(formOf(button));
+    return;
+  }
   if (type !== 3 && (link === videoForm.lastLink || type === 0)) {
     services().device.alert(translate(VIDEO_TYPE_ALERT), () => {}, translate('Alert'));
     return;
@@ -203,6 +213,8 @@ export function videoAttach(_info: RequestInfo, page: HTMLElement | null): void 
   videoForm.page = root;
   videoForm.lastLink = '';
   videoForm.current_code = null;
+  videoForm.validLink = '';
+  videoForm.validCode = '';
   const select = byIdIn(root, 'type') as HTMLSelectElement | null;
   if (select) {
     // The select's own script shows and hides the blocks on the site's web page; here it would run twice.

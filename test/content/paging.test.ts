@@ -118,6 +118,35 @@ describe('widgets and tabbed listings', () => {
     expect(app.site.requests.at(-1)!.path).toBe(path);
   });
 
+  describe('a widget\'s view more', () => {
+    const WIDGET = `<div><ul id="w12"><li>one<ul class="replies"><li>reply</li></ul></li></ul>
+<div class="paginationViewmore"><a href="#" id="view_more" data-viewmore="1" data-pagination="2">More</a><span id="loading" class="dnone">…</span></div></div>`;
+    const NEXT = '<ul id="w12"><li>two<ul class="replies"><li>reply to two</li></ul></li><li>three</li></ul><div class="paginationViewmore"><a href="#" id="view_more" data-viewmore="1">More</a></div>';
+    const rows = (app: TestApp) => Array.from(app.activePage()!.querySelectorAll('#w12 > li')).map((li) => li.firstChild!.textContent);
+    const tapMore = (app: TestApp) => app.names.kw4.core.Module.widgetAjaxPaginationContent(app.activePage()!.querySelector('#view_more')!, 12, 'w12', {});
+    const spinner = (app: TestApp) => [app.activePage()!.querySelector('#view_more')?.classList.contains('dnone'), app.activePage()!.querySelector('#loading')?.classList.contains('dnone')];
+
+    it('adds the rows of the next page to the widget\'s list, not to the last row\'s own list', async () => {
+      const app = await widgetPage('jqm_page_core-index-index', WIDGET, { '/index.php/core/widget/index/content_id/12': { body: NEXT } });
+      tapMore(app);
+      await app.settle();
+      expect(rows(app)).toEqual(['one', 'two', 'three']);
+      expect(app.activePage()!.querySelector('#w12 > li .replies')!.children).toHaveLength(1);
+      expect(app.activePage()!.querySelectorAll('.paginationViewmore')).toHaveLength(1);
+    });
+
+    it.each([
+      ['fails', { '/index.php/core/widget/index/content_id/12': { fail: 'error' } }, false, 'Error Loading Page'],
+      ['is tapped while another request is on its way', { '/index.php/slow': { never: true } }, true, 'Please wait a moment'],
+    ] as const)('that %s leaves the link to tap again and says so', async (_name, routes, busy, said) => {
+      const app = await widgetPage('jqm_page_core-index-index', WIDGET, routes);
+      if (busy) app.names.kw4.core.request.send({ type: 'POST', url: SITE + '/slow' });
+      tapMore(app);
+      await app.settle();
+      expect([rows(app), spinner(app), app.loaderText()]).toEqual([['one'], [false, true], said]);
+    });
+  });
+
   it('view more asks for the next page and shows the link again while items remain', async () => {
     const app = await widgetPage('jqm_page_core-index-index', '<div id="main_layout"><ul><li>1</li></ul></div><a class="feed_viewmore">More</a><span class="vrelcore_loading" style="display:none"></span>', {
       '/index.php/tab/widget': { body: '<li>11</li>' },

@@ -77,6 +77,21 @@ describe('the add-video form', () => {
     expect($(app, '#validation').style.display).toBe('none');
   });
 
+  it.each([
+    ['YouTube', 1, 'https://www.youtube.com/watch?v=Xk3mPlaza01'],
+    ['Vimeo', 2, 'https://vimeo.com/184467301'],
+  ])('a %s link the site knew but whose post it turned down can be posted again, unchanged', async (_name, type, link) => {
+    const app = await videoForm();
+    let down = true;
+    app.site.routes['/index.php/video/create'] = (req) => (req.method === 'POST' ? (down ? { status: 500, body: 'busy' } : { body: successEnvelope({}, 'Video posted') }) : { body: '' });
+    await fill(app, type, link);
+    await tapPost(app);
+    expect(posts(app)).toHaveLength(1);
+    down = false;
+    await tapPost(app);
+    expect([posts(app).length, posts(app)[1].fields.get('code'), validations(app).length, alerts(app)]).toEqual([2, posts(app)[0].fields.get('code'), 1, []]);
+  });
+
   it('a link the site does not know: the page’s message, nothing sent; the same link again is refused; posting anyway sends it marked', async () => {
     const app = await videoForm({ body: { valid: false } });
     await fill(app, 2, 'https://vimeo.com/99');

@@ -177,13 +177,17 @@ export function addChosenFile(name: string, file: ChosenFile): FileUploaderEntry
   } catch {
     return null;
   }
+  // The part goes by the field's own name: a single-file field is not a list.
   const entry: FileUploaderEntry = {
-    name: isMulti(name) ? name : name + '[]',
+    name,
     content: new File([bytes as BlobPart], file.name || 'file', { type: file.type || 'application/octet-stream' }),
     filename: file.name,
     path: file.filepath,
   };
-  (page.fileUploader ??= []).push(entry);
+  const list = (page.fileUploader ??= []) as FileUploaderEntry[];
+  // A new pick for a single-file field takes the place of the earlier one.
+  if (!isMulti(name)) for (let i = list.length - 1; i >= 0; i--) if (list[i]?.name === name) list.splice(i, 1);
+  list.push(entry);
   return entry;
 }
 

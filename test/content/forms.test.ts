@@ -167,6 +167,47 @@ describe('file fields and the multipart post', () => {
     expect(await (seen!.form!.getAll('photos[]').find((f) => (f as File).name === 'p2.jpg') as File).text()).toBe('photo 2');
   });
 
+  it('through the native chooser a single-file field sends the last pick under its own name', async () => {
+    let seen: SeenRequest | undefined;
+    const app = await formPage((req) => ((seen = req), successEnvelope({})));
+    const forms = await import('../../src/content/uploads.ts');
+    forms.fileChoosing.native = () => true;
+    await app.m.services.services().pages.change(SITE + '/blogs/new', { reloadPage: true });
+    await app.settle(20);
+    for (const n of [1, 2]) {
+      app.device.nativeResults['FileChooser.open'] = { filepath: `/sdcard/DCIM/c${n}.jpg`, content: btoa(`cover ${n}`), type: 'image/jpeg', name: `c${n}.jpg` };
+      $<HTMLInputElement>(app, 'input[name="cover"]').click();
+    }
+    expect($(app, '#coverbutton .ui-btn-text').textContent).toBe('/sdcard/DCIM/c2.jpg');
+    await submit(app);
+    expect([sentFiles(seen!, 'cover'), sentFiles(seen!, 'cover[]')]).toEqual([['c2.jpg'], []]);
+  });
+
+  it('a second submit while the post is on its way sends nothing; after a failed one the form posts again', async () => {
+    let fail = true;
+    const app = await formPage(() => (fail ? { fail: 'error' } : successEnvelope({})));
+    const services = app.m.services.services();
+    const real = services.multipart;
+    let release: (() => void) | undefined;
+    services.multipart = {
+      post(req) {
+        const call = real.post(req);
+        return { promise: new Promise((resolve, reject) => (release = () => call.promise.then(resolve, reject))), abort: call.abort };
+      },
+    };
+    const form = $<HTMLFormElement>(app, '#blog-form');
+    form.requestSubmit();
+    form.requestSubmit();
+    release!();
+    await app.settle(150);
+    expect(app.site.seen('POST /index.php/blogs/create')).toHaveLength(1);
+    expect(app.loaderText()).toBe('The upload failed. Please try again.');
+    fail = false;
+    services.multipart = real;
+    await submit(app);
+    expect(app.site.seen('POST /index.php/blogs/create')).toHaveLength(2);
+  });
+
   it.each([
     ['formatType=kwjson&contentType=page', `${SITE}/x`],
     ['formatType=kwjson&contentType=page&id=4', `${SITE}/x?id=4`],

@@ -37,7 +37,7 @@ if (!site) {
 }
 const app = await serveApp({ root: resolve(root, 'www'), port: appPort, site });
 console.log(`Plaza app:  ${app.url}   (site ${site})`);
-console.log('Open it in a phone-sized window; the device controls sit at the bottom right. Ctrl+C stops.');
+console.log('Open it in a phone-sized window; the ⚙ at the bottom right unfolds the device controls. Ctrl+C stops.');
 // Another site may not speak the contract yet: say how to find out what it lacks.
 if (!demo) console.log(`A blank page or "cannot be reached"? npm run check-site -- ${site} --origin ${appOrigin}`);
 

@@ -46,8 +46,7 @@ function removeTagged(id: string, tag: Element) {
   if (temp) temp.value = without(temp.value, id);
   const panelTag = inBox('toValues-temp-wrapper')?.querySelector(`a.remove[id="${CSS.escape(id)}"]`)?.closest('.tag');
   panelTag?.remove();
-  if (to && ids(to.value).length) composerHost.options().allowEmptyWithoutAttachment = true;
-  else {
+  if (!to || !ids(to.value).length) {
     composerHost.options().allowEmptyWithoutAttachment = false;
     line?.replaceChildren();
     hide(line);

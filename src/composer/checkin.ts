@@ -21,6 +21,7 @@ import { translate } from '../framework/language.ts';
 import { composerHost, statusContainer } from './host.ts';
 import { composerState, spinner, type ComposerPlugin } from './state.ts';
 import { el } from './pluginKit.ts';
+import { composerWaiting } from './waiting.ts';
 
 export const SUGGEST_ROUTE = 'lokit/checkin/suggest';
 export const SUGGEST_LIMIT = 25;
@@ -120,11 +121,15 @@ const running = {
   fixed: false,
   /** A place search has been sent since the panel opened; never cleared for the opening. */
   searched: false,
+  /** Ends the status box's wait for the chosen place's details. */
+  endDetails: null as (() => void) | null,
 };
 const subscribed = new WeakSet<HTMLFormElement>();
 
 function stopTimers() {
   const { timers } = services();
+  running.endDetails?.();
+  running.endDetails = null;
   timers.clearTimeout(running.limit);
   timers.clearTimeout(running.forget);
   timers.clearTimeout(running.details);
@@ -334,16 +339,24 @@ export const checkin: CheckinPlugin = {
     const submit = inBox('compose-submit');
     hide(submit);
     timers.clearTimeout(running.details);
+    running.endDetails?.();
+    const end = composerWaiting.startWaiting();
+    running.endDetails = end;
     running.details = timers.setTimeout(() => {
       places()
         .placeDetails(placeId)
         .then(
           ({ status, result }) => {
+            // Another place chosen, or this one removed, meanwhile: the answer is for a place no longer there.
             if (status === 'OK' && result && checkin.location === item) completePlace(item, result);
           },
           () => {},
         )
-        .finally(() => show(submit, ''));
+        .finally(() => {
+          show(submit, '');
+          // The place goes as the item gave it when its details fail.
+          end();
+        });
     }, DETAILS_DELAY);
   },
 

@@ -12,6 +12,7 @@ import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import { composerHost, statusContainer } from './host.ts';
 import { composerPluginLoaders } from './plugins.ts';
+import { composerWaiting } from './waiting.ts';
 import { composerState, SIDE_PLUGINS, spinner, type Composer, type ComposerPlugin, type PluginKey } from './state.ts';
 
 export { composerState, SIDE_PLUGINS, type Composer, type ComposerPlugin, type PluginKey } from './state.ts';
@@ -66,7 +67,8 @@ export const composer: Composer = {
     composer.content = insidePage ? pages.activePage : doc;
     const field = inContainer('activity_body');
     if (field) composer.elements.textarea = field as HTMLTextAreaElement;
-    if (name && !SIDE_PLUGINS.has(name)) hide(inContainer('composer-options'));
+    // The option buttons make way for an attachment's tray; a name without a plug-in opens none.
+    if (name && !SIDE_PLUGINS.has(name) && isKey(name) && !composer.active) hide(inContainer('composer-options'));
     if (name) composer.activate(name);
   },
 
@@ -98,7 +100,10 @@ export const composer: Composer = {
       },
       (err) => {
         devLog('composer: the plug-in could not be loaded', name, err);
-        if (!side && composerState.current === name && composerState.generation === generation) composer.active = false;
+        if (!side && composerState.current === name && composerState.generation === generation) {
+          composer.active = false;
+          show(inContainer('composer-options'), '');
+        }
       },
     );
   },
@@ -234,6 +239,8 @@ export const composer: Composer = {
   },
 
   deactivate() {
+    currentPlugin()?.withdraw?.();
+    // Takes back only what a script allowed; what else is attached still counts.
     composerHost.options().allowEmptyWithoutAttachment = false;
     composer.active = false;
     currentPlugin()?.elements.tray?.remove();
@@ -244,11 +251,14 @@ export const composer: Composer = {
   reset() {
     const plugin = currentPlugin();
     if (plugin) {
+      plugin.stop?.();
       for (const el of Object.values(plugin.elements)) if (el && typeof el === 'object' && 'remove' in el) (el as Element).remove();
       plugin.params = {};
       plugin.elements = {};
     }
     composerState.photoUpload = false;
     composerState.generation++;
+    // What the attachment still waited for no longer counts.
+    composerWaiting.drop();
   },
 };

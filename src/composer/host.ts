@@ -15,9 +15,13 @@ export interface AttachmentUrls {
   [key: string]: unknown;
 }
 
-/** Options of the status box that the composer's plug-ins change. */
+/** Options of the status box. */
 export interface StatusOptions {
-  /** A status with empty text may be posted: an attachment, place or tagged friends are ready. */
+  /**
+   * A status with empty text may be posted: read, it says whether an attachment, a place or tagged
+   * friends are in the status form now (or a page script allowed it); set by a page script, it allows
+   * an empty status until the box is reset.
+   */
   allowEmptyWithoutAttachment: boolean;
   /** A status with empty text may be posted when it has an attachment. */
   allowEmptyWithAttachment: boolean;
@@ -26,8 +30,42 @@ export interface StatusOptions {
 
 export const STATUS_CONTAINER_ID = 'activitypost-container-temp';
 
+/**
+ * Whether the status form carries something besides its text: an attachment's inputs, a chosen place
+ * or tagged friends. Read from the form as it is, so a withdrawn attachment, a removed place or a
+ * friend panel left empty counts for nothing, whatever happened before.
+ */
+export function attachedNow(form: HTMLFormElement | null = composerHost.getForm()): boolean {
+  if (form && Array.from(form.querySelectorAll<HTMLInputElement>('input[name^="attachment["]')).length) return true;
+  const checkin = contractValue('kw4.activity.composer.checkin') as { add_location?: unknown; location?: unknown } | undefined;
+  if (checkin?.add_location && checkin.location && typeof checkin.location === 'object') return true;
+  const to = form?.querySelector<HTMLInputElement>('[id="toValues"]');
+  return !!to?.value?.split(',').some((id) => id.trim());
+}
+
+/** Set by a page script (`allowEmptyWithoutAttachment = true`) until the box is reset. */
+let allowedByScript = false;
+
+/** The status box's options, with the empty-status permission read from the form. */
+export function statusOptionsRecord(): StatusOptions {
+  const options = { allowEmptyWithAttachment: true } as StatusOptions;
+  Object.defineProperty(options, 'allowEmptyWithoutAttachment', {
+    enumerable: true,
+    get: () => allowedByScript || attachedNow(),
+    set: (value: unknown) => {
+      allowedByScript = !!value;
+    },
+  });
+  return options;
+}
+
+/** A reset of the box takes back what a page script allowed. */
+export function resetEmptyPermission(): void {
+  allowedByScript = false;
+}
+
 /** Used only while no status box has put its own options on the public names. */
-const ownOptions: StatusOptions = { allowEmptyWithoutAttachment: false, allowEmptyWithAttachment: true };
+const ownOptions: StatusOptions = statusOptionsRecord();
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object';
 

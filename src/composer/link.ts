@@ -12,9 +12,9 @@ import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { translate } from '../framework/language.ts';
-import { composerHost } from './host.ts';
 import type { ComposerPlugin } from './state.ts';
 import { composerCore as core, el, isRecord, readJson, siteRoute, withScheme } from './pluginKit.ts';
+import { composerWaiting } from './waiting.ts';
 
 export const PREVIEW_ROUTE = 'core/link/preview';
 export const PREVIEW_FAILED_TEXT = 'The link could not be previewed. Check the address and try again.';
@@ -42,6 +42,7 @@ export interface LinkPlugin extends ComposerPlugin {
   handleEditTitle(element: HTMLElement): void;
   handleEditDescription(element: HTMLElement): void;
   makeFormInputs(): void;
+  stop(): void;
 }
 
 /** The address of the hosted documents service, whose pages preview as documents (a setting). */
@@ -64,7 +65,19 @@ interface LinkParams {
 const params = (): LinkParams => link.params as LinkParams;
 
 /** One opening's image loading and preview: later answers of an earlier opening change nothing. */
-const run = { shown: false, timer: undefined as number | undefined, chosen: null as HTMLImageElement | null, generation: 0 };
+const run = {
+  shown: false,
+  timer: undefined as number | undefined,
+  chosen: null as HTMLImageElement | null,
+  generation: 0,
+  /** Ends the status box's wait for this preview (its answer and images). */
+  endWait: null as ((ok?: boolean) => void) | null,
+};
+
+function endWait(ok: boolean) {
+  run.endWait?.(ok);
+  run.endWait = null;
+}
 
 function buildForm(value = '') {
   const body = link.elements.body!;
@@ -88,6 +101,7 @@ function buildForm(value = '') {
 
 /** A preview that could not be had: the tray says so and offers the address again. */
 function previewFailed(address: string) {
+  endWait(false);
   const body = link.elements.body;
   if (!body?.isConnected) return;
   link.elements.loading?.remove();
@@ -142,6 +156,8 @@ export const link: LinkPlugin = {
     core().makeLoading('empty');
     const generation = ++run.generation;
     run.shown = false;
+    endWait(false);
+    run.endWait = composerWaiting.startWaiting();
     const call = services().http.request({ method: 'POST', url: siteRoute(PREVIEW_ROUTE), data: { format: 'json', uri }, timeout: 30000 });
     call.promise.then(
       (response) => {
@@ -175,7 +191,6 @@ export const link: LinkPlugin = {
     p.thumb = '';
     if (p.images.length) link.doLoadImages();
     else link.doShowPreview();
-    composerHost.options().allowEmptyWithoutAttachment = true;
   },
 
   doLoadImages() {
@@ -216,6 +231,7 @@ export const link: LinkPlugin = {
     link.elements.loading?.remove();
     link.elements.loading = undefined;
 
+    endWait(true);
     const loaded = (p.loadedImages ?? []).map((src, i) => (src ? { src, image: p.assets?.[i] } : null)).filter((x): x is { src: string; image: HTMLImageElement } => !!x?.image);
     const kept: string[] = [];
     if (loaded.length) {
@@ -285,6 +301,12 @@ export const link: LinkPlugin = {
     options.append(none);
     link.elements.none = box;
     link.setImageThumb(keptImages()[0]);
+  },
+
+  stop() {
+    run.generation++;
+    services().timers.clearTimeout(run.timer);
+    endWait(false);
   },
 
   checkImageValid(image) {
@@ -361,6 +383,14 @@ function editInPlace(element: HTMLElement, key: 'title' | 'description', multili
   hide(element);
   element.after(field);
   field.focus();
+  // Enter ends the edit (in the one-line title; the description takes line breaks).
+  if (!multiline) {
+    field.addEventListener('keydown', (e) => {
+      if ((e as KeyboardEvent).key !== 'Enter') return;
+      e.preventDefault();
+      field.blur();
+    });
+  }
   field.addEventListener('blur', () => {
     const text = field.value.trim();
     if (text) {

@@ -13,14 +13,16 @@ import { services } from '../platform/services.ts';
 import { translate } from '../framework/language.ts';
 import { answeredBySite } from '../framework/siteOrigin.ts';
 import { composerHost, statusContainer } from './host.ts';
-import { composerState, type ComposerPlugin } from './state.ts';
+import type { ComposerPlugin } from './state.ts';
 import { absolute, composerCore as core, el } from './pluginKit.ts';
+import { composerWaiting } from './waiting.ts';
 
 export const UPLOAD_FAILED_TEXT = 'The music could not be uploaded. Please try again.';
 export const MUSIC_UPLOAD_TIMEOUT = 60000;
 
 export interface MusicPlugin extends ComposerPlugin {
   doRequest(): void;
+  stop(): void;
 }
 
 /**
@@ -36,10 +38,19 @@ export function musicRoute(musicurl: string, subject: string | null | undefined)
 }
 
 let generation = 0;
+/** The upload on its way, and the end of the status box's wait for it. */
+let call: { abort(): void } | null = null;
+let endWait: ((ok?: boolean) => void) | null = null;
+
+function ended(ok: boolean) {
+  call = null;
+  endWait?.(ok);
+  endWait = null;
+}
 
 function failed() {
   const body = music.elements.body;
-  composerState.photoUpload = false;
+  ended(false);
   if (!body?.isConnected) return;
   music.elements.loading?.remove();
   music.elements.loading = undefined;
@@ -84,11 +95,20 @@ export const music: MusicPlugin = {
     Object.assign(music.elements, { form, formInput: field, formInput_temp: flag });
   },
 
+  stop() {
+    generation++;
+    call?.abort();
+    ended(false);
+  },
+
   doRequest() {
     const form = music.elements.form as HTMLFormElement | undefined;
     const field = music.elements.formInput as HTMLInputElement | undefined;
     if (!form || !field?.files?.length) return;
-    composerState.photoUpload = true;
+    // The upload goes in the background, not as a submit of the form: the status box has nothing
+    // to let through, and waits for it when Share is tapped meanwhile.
+    call?.abort();
+    endWait ??= composerWaiting.startWaiting();
     const data = new FormData();
     data.append('feedmusic', '1');
     data.append('Filedata', field.files[0], field.files[0].name);
@@ -101,7 +121,7 @@ export const music: MusicPlugin = {
     bar.setAttribute('aria-label', translate('Uploading music'));
     music.elements.loading?.append(bar);
     const url = absolute(form.getAttribute('action') ?? '');
-    const call = services().multipart.post({
+    const sent = services().multipart.post({
       url,
       data,
       timeout: MUSIC_UPLOAD_TIMEOUT,
@@ -109,12 +129,12 @@ export const music: MusicPlugin = {
         if (p.fraction !== null) bar.value = Math.round(p.fraction * 100);
       },
     });
-    call.promise.then(
+    call = sent;
+    sent.promise.then(
       (answer) => {
         if (mine !== generation) return;
-        composerState.photoUpload = false;
         const body = statusContainer(core().content)?.querySelector<HTMLElement>('[id="compose-music-body"]');
-        if (!body) return;
+        if (!body || body !== music.elements.body) return ended(false);
         // The answer is markup: it is taken only from the site, never from where a redirect led.
         if (!answeredBySite(url, answer.url)) return failed();
         body.innerHTML = answer.text;
@@ -122,13 +142,13 @@ export const music: MusicPlugin = {
         const inputs = Array.from(body.children).find((child) => child.id === 'murfeed-music');
         if (!inputs) {
           body.textContent = translate('Invalid Upload');
-          return;
+          return ended(false);
         }
         const area = core().getInputArea(music);
-        if (!area) return;
-        area.append(inputs);
+        if (!area) return ended(false);
+        area.replaceChildren(inputs);
         composerHost.getForm()?.append(area);
-        composerHost.options().allowEmptyWithoutAttachment = true;
+        ended(true);
       },
       () => {
         if (mine === generation) failed();

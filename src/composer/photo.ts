@@ -6,12 +6,13 @@
  */
 import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
-import { CAPTURE_NO_MEDIA_FILES, transferErrors, type UploadOptions } from '../platform/device/bridge.ts';
+import { CAPTURE_NO_MEDIA_FILES, transferErrors, type UploadHandle, type UploadOptions } from '../platform/device/bridge.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { translate } from '../framework/language.ts';
 import { answeredBySite } from '../framework/siteOrigin.ts';
 import { composerState, type Composer, type ComposerPlugin } from './state.ts';
 import { composerHost, statusContainer } from './host.ts';
+import { composerWaiting } from './waiting.ts';
 
 /** Sends after a connection error, beyond the first send. */
 export const UPLOAD_RETRIES = 3;
@@ -39,6 +40,7 @@ export interface PhotoPlugin extends ComposerPlugin {
   onUploadSuccess(result: { response: string }): void;
   onUploadFail(error: { code: number }): void;
   onUploadProgress(loaded: number, total: number): void;
+  stop(): void;
 }
 
 /** The upload route for the page's subject: "group_5" adds "group_id/5", "dovra_page_12" adds "page_id/12". */
@@ -109,6 +111,18 @@ function progressBar(): HTMLProgressElement | null {
 /** The composer that activated the plug-in. */
 const core = (): Composer => composerState.ref!;
 
+/**
+ * The upload of the tray as it is now. Each opening of the tray counts anew, so the answer of an
+ * upload from a cancelled tray, or from before a new pick, attaches nothing.
+ */
+const upload = { opening: 0, transfer: null as UploadHandle | null, endWait: null as ((ok?: boolean) => void) | null };
+
+function endUpload(ok: boolean) {
+  upload.transfer = null;
+  upload.endWait?.(ok);
+  upload.endWait = null;
+}
+
 export const photo: PhotoPlugin = {
   name: 'photo',
   options: { requestOptions: false },
@@ -125,6 +139,7 @@ export const photo: PhotoPlugin = {
   },
 
   activate() {
+    upload.opening++;
     const urls = composerHost.attachmentUrls() ?? core().options.requestOptions;
     const photourl = String((urls && urls.photourl) || '');
     photo.options.requestOptions = { url: photourl };
@@ -207,18 +222,25 @@ export const photo: PhotoPlugin = {
     photo.uploadContent = { uri, options };
     options.params = { ...options.params, useragentApp: doc.defaultView?.navigator.userAgent ?? '' };
     const address = uploadAddress(appconfig.siteInfo?.baseHref ?? '', form.getAttribute('action') ?? '');
-    device.upload(
-      uri,
-      address,
-      // The answer becomes markup of the box: one that a redirect brought from elsewhere is refused.
-      (result) =>
-        answeredBySite(address, result.url)
-          ? photo.onUploadSuccess(result)
-          : photo.onUploadFail({ code: transferErrors.INVALID_URL_ERR }),
-      (error) => photo.onUploadFail(error),
-      options,
-      (loaded, total) => photo.onUploadProgress(loaded, total),
-    );
+    // One photo per status: a send after a new pick replaces the one on its way.
+    upload.transfer?.abort();
+    upload.endWait ??= composerWaiting.startWaiting();
+    const mine = ++upload.opening;
+    const current = () => mine === upload.opening;
+    upload.transfer =
+      device.upload(
+        uri,
+        address,
+        // The answer becomes markup of the box: one that a redirect brought from elsewhere is refused.
+        (result) => {
+          if (!current()) return;
+          if (answeredBySite(address, result.url)) photo.onUploadSuccess(result);
+          else photo.onUploadFail({ code: transferErrors.INVALID_URL_ERR });
+        },
+        (error) => current() && photo.onUploadFail(error),
+        options,
+        (loaded, total) => current() && photo.onUploadProgress(loaded, total),
+      ) ?? null;
     hide(form);
     core().makeLoading();
     progressBar();
@@ -234,28 +256,36 @@ export const photo: PhotoPlugin = {
 
   onUploadSuccess(result) {
     const body = statusContainer(core().content)?.querySelector<HTMLElement>('[id="compose-photo-body"]');
-    if (!body) return;
+    if (!body || body !== photo.elements.body) return endUpload(false);
     body.innerHTML = String(result.response ?? '');
     photo.elements.loading = undefined;
     const answer = Array.from(body.children).find((child) => child.id === 'murfeed-photo');
     if (!answer) {
       body.textContent = translate('Invalid Upload');
-      return;
+      return endUpload(false);
     }
     const area = core().getInputArea(photo);
-    if (!area) return;
-    area.append(answer);
+    if (!area) return endUpload(false);
+    area.replaceChildren(answer);
     composerHost.getForm()?.append(area);
-    composerHost.options().allowEmptyWithoutAttachment = true;
+    endUpload(true);
+  },
+
+  stop() {
+    upload.opening++;
+    upload.transfer?.abort();
+    endUpload(false);
   },
 
   onUploadFail(error) {
+    upload.transfer = null;
     const kept = photo.uploadContent;
     if (kept && photo.uploadReqCount < UPLOAD_RETRIES && error.code === transferErrors.CONNECTION_ERR) {
       photo.uploadReqCount++;
       photo.uploadPhoto(kept.uri, kept.options);
       return;
     }
+    endUpload(false);
     flash(TRANSFER_MESSAGES[error.code] ?? '', UPLOAD_ERROR_TIME);
     // The member can pick again at once: the loading row goes and the form comes back.
     const form = photo.elements.form as HTMLElement | undefined;

@@ -6,6 +6,7 @@
  */
 import { services } from '../platform/services.ts';
 import { callContract, contractValue } from '../framework/contract.ts';
+import { statusContainer } from './host.ts';
 
 interface NetworkMarkup {
   /** Class of the icons tapped. */
@@ -45,8 +46,16 @@ function clearLogin(markup: NetworkMarkup) {
   if (win) win[markup.login] = '';
 }
 
+/**
+ * Where a tap acts: the open status box. The page keeps the box's template hidden beside the trigger,
+ * and the next box is built from it, so a box ticked in the template would come back ticked.
+ */
+function scope(): Document | HTMLElement {
+  return statusContainer() ?? services().doc;
+}
+
 function isTicked(markup: NetworkMarkup): boolean {
-  return services().doc.getElementsByClassName(markup.box)[0]?.hasAttribute('checked') ?? false;
+  return scope().getElementsByClassName(markup.box)[0]?.hasAttribute('checked') ?? false;
 }
 
 function network(name: SocialNetwork['name']): SocialNetwork {
@@ -70,14 +79,14 @@ function network(name: SocialNetwork['name']): SocialNetwork {
         });
         return;
       }
-      const { doc } = services();
-      for (const box of Array.from(doc.getElementsByClassName(markup.box))) {
+      const where = scope();
+      for (const box of Array.from(where.getElementsByClassName(markup.box))) {
         if (box.hasAttribute('checked')) box.removeAttribute('checked');
         else box.setAttribute('checked', 'checked');
         // The box's state as the form posts it follows the attribute.
         if (box instanceof HTMLInputElement) box.checked = box.hasAttribute('checked');
       }
-      const marked = markup.activeId ? [doc.getElementById(markup.activeId)] : Array.from(doc.getElementsByClassName(markup.icon));
+      const marked = markup.activeId ? [where.querySelector(`[id="${markup.activeId}"]`)] : Array.from(where.getElementsByClassName(markup.icon));
       for (const el of marked) el?.classList.toggle(markup.activeClass);
     },
   };

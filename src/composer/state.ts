@@ -31,6 +31,10 @@ export interface ComposerPlugin {
   activate(): void;
   makeFormInputs?(data?: Record<string, unknown>): void;
   deactivate?(): void;
+  /** Its attachment is withdrawn (the tray's cancel, the box thrown away): what the site made for it goes too. */
+  withdraw?(): void;
+  /** Its tray goes (withdrawn, posted or reset): requests on their way end, and their answers change nothing. */
+  stop?(): void;
   submit?(): void;
   reset?(): void;
   [key: string]: unknown;

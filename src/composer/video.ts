@@ -14,6 +14,7 @@ import { translate } from '../framework/language.ts';
 import { composerHost } from './host.ts';
 import type { ComposerPlugin } from './state.ts';
 import { absolute, composerCore as core, el, isRecord, readJson, withScheme } from './pluginKit.ts';
+import { composerWaiting } from './waiting.ts';
 
 export const VIDEO_SOURCES: Array<[string, string]> = [
   ['0', 'Choose Source'],
@@ -30,6 +31,8 @@ export interface VideoPlugin extends ComposerPlugin {
   makeFormInputs(): void;
   /** Tells the site to drop a video fetched for this status. */
   deleteVideo(): void;
+  withdraw(): void;
+  stop(): void;
 }
 
 const routes = () => {
@@ -40,6 +43,21 @@ const routes = () => {
 let generation = 0;
 /** The video fetched in the open tray, kept apart from `params` (the core's cancel clears those first). */
 let fetched: { id: string; url: string } | null = null;
+/** Ends the status box's wait for the lookup on its way. */
+let endWait: ((ok?: boolean) => void) | null = null;
+
+function lookupEnded(ok: boolean) {
+  endWait?.(ok);
+  endWait = null;
+}
+
+/** A video the site made for a lookup whose tray has gone meanwhile: nobody will post it. */
+function dropLate(answer: unknown) {
+  const id = isRecord(answer) && typeof answer.src === 'string' ? answer.video_id : undefined;
+  const url = routes().deleteurl;
+  if (id === undefined || id === null || id === '' || !url) return;
+  services().http.request({ method: 'GET', url, data: { format: 'json', video_id: String(id) }, timeout: 30000 }).promise.catch(() => {});
+}
 
 function buildForm(type = '0', value = '') {
   const body = video.elements.body!;
@@ -75,6 +93,7 @@ function buildForm(type = '0', value = '') {
 
 /** The lookup did not answer as it should: the tray says why and offers the form again. */
 function lookupFailed(message: string, type: string, address: string) {
+  lookupEnded(false);
   const body = video.elements.body;
   if (!body?.isConnected) return;
   video.elements.loading?.remove();
@@ -102,8 +121,6 @@ export const video: VideoPlugin = {
     core().makeBody();
     generation++;
     fetched = null;
-    // Cancelling a fetched video withdraws it from the site as well.
-    video.elements.menuClose?.addEventListener('click', () => video.deleteVideo());
     buildForm();
   },
 
@@ -133,12 +150,14 @@ export const video: VideoPlugin = {
     core().makeLoading('empty');
     const mine = ++generation;
     const url = (video.options.requestOptions as { url: string }).url;
+    lookupEnded(false);
+    endWait = composerWaiting.startWaiting();
     services()
       .http.request({ method: 'POST', url, data: { format: 'json', uri, type }, timeout: 30000 })
       .promise.then(
         (response) => {
-          if (mine !== generation) return;
           const answer = readJson(response.text);
+          if (mine !== generation) return dropLate(answer);
           if (!isRecord(answer) || typeof answer.src !== 'string') {
             const message = isRecord(answer) && typeof answer.message === 'string' && answer.message ? answer.message : 'An error has occurred';
             return lookupFailed(message, type, value);
@@ -167,7 +186,7 @@ export const video: VideoPlugin = {
     const deleteurl = (video.options.requestOptions as { deleteurl?: string }).deleteurl;
     fetched = id !== undefined && id !== null && id !== '' && deleteurl ? { id: String(id), url: deleteurl } : null;
     video.doImageLoaded();
-    composerHost.options().allowEmptyWithoutAttachment = true;
+    lookupEnded(true);
   },
 
   doImageLoaded() {
@@ -194,6 +213,17 @@ export const video: VideoPlugin = {
     const p = video.params;
     const type = p.type === undefined || p.type === null || p.type === '' ? video.name : p.type;
     core().makeFormInputs({ photo_id: p.photo_id, video_id: p.video_id, title: p.title, description: p.description, type });
+  },
+
+  withdraw() {
+    video.deleteVideo();
+  },
+
+  stop() {
+    // An answer still to come is a video nobody posts: it is dropped when it comes.
+    generation++;
+    fetched = null;
+    lookupEnded(false);
   },
 
   deleteVideo() {

@@ -16,6 +16,7 @@ import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { say } from '../framework/notice.ts';
 import { runonce } from '../framework/queues.ts';
+import { statusOptionsRecord } from '../composer/host.ts';
 import { devLog, insertMarkup, middleOf, siteRequest, siteRoute } from './siteMarkup.ts';
 
 export type FeedType = 'sitefeed' | 'fbfeed' | 'tweetfeed' | 'linkedinfeed' | string;
@@ -158,8 +159,8 @@ export const activity = {
   feedURL: FEED_POST_ROUTE,
   feedType: 'sitefeed' as FeedType,
   murfeed_array: {} as Record<string, unknown>,
-  /** Options of the status box (its composer's plug-ins change them). */
-  options: { allowEmptyWithoutAttachment: false, allowEmptyWithAttachment: true } as Record<string, unknown>,
+  /** Options of the status box; whether an empty status may go is read from its form. */
+  options: statusOptionsRecord() as unknown as Record<string, unknown>,
   elements: {} as Record<string, unknown>,
   preloadedCommentString: '',
   preloadedCommentArray: {} as Record<string, Element | string | undefined>,

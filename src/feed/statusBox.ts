@@ -8,7 +8,7 @@
  * (see `isPostTaken`). A failed or refused post brings the form back with its text and attachments
  * and says what went wrong.
  */
-import { hide, inertMarkup, show } from '../platform/dom.ts';
+import { hide, inertMarkup, isShown, show } from '../platform/dom.ts';
 import { formFields } from '../platform/pages.ts';
 import { sameOrigin } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
@@ -21,7 +21,8 @@ import { runonce } from '../framework/queues.ts';
 import { photoGallery } from '../content/photoGallery.ts';
 import { Module } from '../content/module.ts';
 import { composer, composerState } from '../composer/composer.ts';
-import { STATUS_CONTAINER_ID, type StatusOptions } from '../composer/host.ts';
+import { attachedNow, resetEmptyPermission, STATUS_CONTAINER_ID, type StatusOptions } from '../composer/host.ts';
+import { composerWaiting } from '../composer/waiting.ts';
 import { activity, feedState } from './activity.ts';
 import { insertMarkup, readJson, siteRequest } from './siteMarkup.ts';
 import { statusbox, hideEmotionIconClickEvent, hidePrivacyIconClickEvent } from './statusPrivacy.ts';
@@ -30,6 +31,12 @@ export type FeedAreaType = '' | 'addphoto' | 'checkin' | 'status' | 'addpeople';
 
 /** What a member reads when the site did not take a post; the typed text stays in the box. */
 export const POST_FAILED_TEXT = 'Your post could not be shared. Please try again.';
+/** Said while Share waits for an attachment still on its way. */
+export const POST_WAITING_TEXT = 'Your post will be shared as soon as the attachment is ready.';
+/** Asked before the box throws away what the member wrote or attached. */
+export const DISCARD_TEXT = 'Discard this post? What you wrote and attached will be lost.';
+export const DISCARD_TITLE = 'Discard post';
+export const DISCARD_BUTTONS = ['Discard', 'Keep writing'];
 /** Feed types whose answer wraps the new item in one outer element. */
 const WRAPPED_FEEDS = new Set(['fbfeed', 'tweetfeed', 'linkedinfeed']);
 const POST_ROUTE_PREFIX = 'murmur/index/';
@@ -53,6 +60,8 @@ export const statusBoxState = {
   },
   /** A post is on its way; a second submit waits for its answer. */
   posting: false,
+  /** Share was tapped and waits for an attachment on its way. */
+  waiting: false,
 };
 
 const submitHandlers = new WeakMap<HTMLFormElement, (event: Event) => void>();
@@ -128,9 +137,19 @@ function socialLoginOffered(): boolean {
 
 /** The post message row of the open box: says why the last post did not go, until the next try. */
 function postMessage(text: string | null) {
+  boxMessage('status-post-error', 'alert', text);
+}
+
+/** The row that says Share waits for an attachment. */
+function waitMessage(text: string | null) {
+  boxMessage('status-post-waiting', 'status', text);
+  statusBox.getForm()?.toggleAttribute('aria-busy', !!text);
+}
+
+function boxMessage(className: string, role: string, text: string | null) {
   const form = statusBox.getForm();
   const { doc } = services();
-  let row = form?.querySelector<HTMLElement>('.status-post-error') ?? null;
+  let row = form?.querySelector<HTMLElement>(`.${className}`) ?? null;
   if (!text) {
     row?.remove();
     return;
@@ -138,8 +157,8 @@ function postMessage(text: string | null) {
   if (!form) return;
   if (!row) {
     row = doc.createElement('div');
-    row.className = 'status-post-error';
-    row.setAttribute('role', 'alert');
+    row.className = className;
+    row.setAttribute('role', role);
     // Below the box's header, just above what the member wrote.
     const wrap = form.querySelector('.kw-post-wrap');
     if (wrap) wrap.prepend(row);
@@ -168,6 +187,37 @@ function refusalText(answer: Record<string, unknown>): string {
   return translate(POST_FAILED_TEXT);
 }
 
+interface UpdateHandler {
+  options?: { last_id?: unknown };
+  getUpdateActive?: boolean;
+  hasCheckUpdates?: () => boolean;
+  getFeedUpdate?: (callback?: () => void) => void;
+  updateOptions?: (fields: Record<string, unknown>) => void;
+}
+
+/**
+ * Puts the new post in the feed, then `done`. On the site's feed, what other members posted since the
+ * last look (maybe waiting behind the "new post" notice, which the box's reset hides) comes in first:
+ * the newest id known to the feed jumps to the member's own post, and a fetch after that would skip
+ * everything before it.
+ */
+function showPosted(answer: Record<string, unknown>, done: () => void) {
+  const handler = contractValue('kw4.activity.activityUpdateHandler') as UpdateHandler | undefined;
+  const show = () => {
+    try {
+      insertNewItem(answer);
+    } catch (err) {
+      devLog('status box: the new item could not be shown', err);
+    }
+    done();
+  };
+  const type = String(answer.feedtype || 'sitefeed');
+  const fetches = type === 'sitefeed' && handler && typeof handler.getFeedUpdate === 'function' && typeof handler.hasCheckUpdates === 'function';
+  if (!fetches || handler.getUpdateActive || !handler.hasCheckUpdates!()) return show();
+  // The fetch's callback runs just before it puts its items in; the post goes in after them.
+  handler.getFeedUpdate!(() => void Promise.resolve().then(show));
+}
+
 function insertNewItem(answer: Record<string, unknown>) {
   const page = activePage();
   const stream = String(answer.feed_stream ?? '');
@@ -175,7 +225,11 @@ function insertNewItem(answer: Record<string, unknown>) {
   const type = String(answer.feedtype || 'sitefeed');
   const lastId = answer.last_id;
   if (type === 'sitefeed' && lastId !== undefined && lastId !== null && lastId !== '') {
-    callContract('kw4.activity.activityUpdateHandler.updateOptions', { last_id: lastId });
+    const known = Number((contractValue('kw4.activity.activityUpdateHandler.options') as { last_id?: unknown } | undefined)?.last_id);
+    // Never back below what the feed has shown already.
+    if (!(known > Number(lastId))) callContract('kw4.activity.activityUpdateHandler.updateOptions', { last_id: lastId });
+    // The fetch before brought the post along: it is shown once.
+    if (page.querySelector(`[id="activity-item-${lastId}"]`)) return;
   }
   let markup = stream;
   if (WRAPPED_FEEDS.has(type)) {
@@ -331,6 +385,7 @@ export const autoCompleter = {
           hide(inBox('ui-header-checkin'));
           hide(inBox('lokitg_mob')?.nextElementSibling);
           for (const el of Array.from(box.querySelectorAll('.ptx-add-friend-tagcontainer'))) el.remove();
+          // A place chosen from the list counts until it is removed or the box is reset.
           statusOptions().allowEmptyWithoutAttachment = true;
           params.callback?.setLocation?.(item);
         },
@@ -346,20 +401,55 @@ function statusElements(): { textarea?: HTMLTextAreaElement | null } {
   return activity.elements as { textarea?: HTMLTextAreaElement | null };
 }
 
-/** The status form's submit: the plug-ins write their inputs, then the post goes unless it is empty. */
+/**
+ * The status form's submit. The form is never sent by the web view itself (that would leave the app
+ * for the site's raw answer): the box posts it. An upload form inside the box submits on its own,
+ * and its submit, bubbling here, is not the status's.
+ */
 function onSubmit(event: Event, form: HTMLFormElement) {
-  // The submit of an upload form inside the container passes once, without a post.
+  if (event.target !== form) return;
+  event.preventDefault();
+  // A page script posting an upload form of its own from inside the box lets one submit pass.
   if (composerState.photoUpload) {
     composerState.photoUpload = false;
     return;
   }
-  event.preventDefault();
-  if (statusBoxState.posting) return;
+  submitStatus(form);
+}
+
+/** The plug-ins write their inputs, then the post goes unless it is empty; an attachment on its way is waited for. */
+function submitStatus(form: HTMLFormElement) {
+  if (statusBoxState.posting || statusBoxState.waiting) return;
+  if (composerWaiting.busy()) return waitThen(form, () => submitStatus(form));
   form.dispatchEvent(new CustomEvent('editorSubmit', { bubbles: false }));
   const options = statusOptions();
   if (!statusBox.getContent() && (!options.allowEmptyWithAttachment || !options.allowEmptyWithoutAttachment)) return;
   statusBox.share();
 }
+
+/**
+ * Share waits, and says so, until what is on its way has come; then it goes on. A failed upload or
+ * preview, a cancelled attachment or a closed box end the wait without a post: the tray shows what
+ * became of the attachment, and the member shares again.
+ */
+function waitThen(form: HTMLFormElement, next: () => void) {
+  statusBoxState.waiting = true;
+  waitMessage(translate(POST_WAITING_TEXT));
+  composerWaiting.whenReady((ready) => {
+    statusBoxState.waiting = false;
+    waitMessage(null);
+    if (ready && form.isConnected && statusBox.getForm() === form) next();
+  });
+}
+
+/** Enter in a one-line field of the status form (a link title, a search) stays in the field: Share posts. */
+function enterStaysInField(event: KeyboardEvent) {
+  if (event.key !== 'Enter') return;
+  const field = event.target as HTMLInputElement | null;
+  if (field?.tagName === 'INPUT' && !ENTER_SUBMITS.has((field.type || 'text').toLowerCase())) event.preventDefault();
+}
+const ENTER_SUBMITS = new Set(['submit', 'image', 'button', 'checkbox', 'radio', 'file', 'reset']);
+const enterGuarded = new WeakSet<HTMLFormElement>();
 
 /** The status box's operations, put on `activity` under these names. */
 export const statusBox = {
@@ -387,6 +477,10 @@ export const statusBox = {
     const handler = (event: Event) => onSubmit(event, form);
     submitHandlers.set(form, handler);
     form.addEventListener('submit', handler);
+    if (!enterGuarded.has(form)) {
+      enterGuarded.add(form);
+      form.addEventListener('keydown', enterStaysInField);
+    }
   },
 
   getForm(): HTMLFormElement | null {
@@ -413,7 +507,8 @@ export const statusBox = {
   share() {
     const { loader } = services();
     const form = statusBox.getForm();
-    if (!form || statusBoxState.posting) return;
+    if (!form || statusBoxState.posting || statusBoxState.waiting) return;
+    if (composerWaiting.busy()) return waitThen(form, () => statusBox.share());
     showPanels();
     postMessage(null);
     loader.show();
@@ -427,12 +522,7 @@ export const statusBox = {
         (text) => {
           const answer = readJson(text);
           if (!isPostTaken(answer)) return postNotTaken(form, refusalText(answer));
-          try {
-            insertNewItem(answer);
-          } catch (err) {
-            devLog('status box: the new item could not be shown', err);
-          }
-          afterPost();
+          showPosted(answer, afterPost);
         },
         (err) => {
           devLog('status box: the post failed', err);
@@ -470,7 +560,7 @@ export const statusBox = {
       plugin.active = false;
       if (key === 'checkin') plugin.location = '';
     }
-    statusOptions().allowEmptyWithoutAttachment = false;
+    resetEmptyPermission();
   },
 
   DetectAllWindowsMobile: () => false,
@@ -532,22 +622,59 @@ function openBox(trigger: HTMLElement | null, type: FeedAreaType, dialog: boolea
   } else if (type === 'checkin') composer.showPluginForm(null, 'checkin');
 }
 
+/** The panel open over the box (check-in or friends), whose header then stands in for the box's. */
+function openPanel(): 'checkin' | 'addpeople' | null {
+  if (isShown(inBox('ui-header-checkin'))) return 'checkin';
+  if (isShown(inBox('ui-header-addpeople'))) return 'addpeople';
+  return null;
+}
+
+/** Something the member would lose: text, an attachment, place or friends, or an upload on its way. */
+function hasDraft(): boolean {
+  const form = statusBox.getForm();
+  if (!form?.isConnected) return false;
+  return !!statusBox.getContent() || attachedNow(form) || composerWaiting.busy();
+}
+
 function closeBox(type: FeedAreaType, dialog: boolean) {
-  const container = statusContainerEl();
-  const page = activePage();
   if (type === 'status') {
-    showPanels();
-    statusBoxState.currentactive_panel = [];
-    if (!dialog) statusBoxState.statusHtml = '';
-    statusBox.resetMurFeed();
-    if (!dialog) container?.remove();
-    statusOptions().allowEmptyWithoutAttachment = false;
-    if (!dialog && page) {
-      page.style.paddingTop = page.getAttribute('data-paddingTop') ?? '';
-      page.style.minHeight = page.getAttribute('data-minHeight') ?? '';
-    }
+    // Back inside a panel leaves the panel; the post stays.
+    const panel = statusContainerEl() ? openPanel() : null;
+    if (panel) return closeBox(panel, dialog);
+    if (!hasDraft()) return discardBox(dialog);
+    const form = statusBox.getForm();
+    services().device.confirm(
+      translate(DISCARD_TEXT),
+      (button) => {
+        // The member may have posted or closed the box meanwhile.
+        if (button === 1 && form?.isConnected) discardBox(dialog);
+      },
+      translate(DISCARD_TITLE),
+      DISCARD_BUTTONS.map((text) => translate(text)),
+    );
     return;
   }
+  panelClosed(type);
+}
+
+function discardBox(dialog: boolean) {
+  const container = statusContainerEl();
+  const page = activePage();
+  showPanels();
+  statusBoxState.currentactive_panel = [];
+  if (!dialog) statusBoxState.statusHtml = '';
+  // The attachment is withdrawn, not posted: what the site made for it goes too.
+  if (composer.active) composer.deactivate();
+  statusBox.resetMurFeed();
+  if (!dialog) container?.remove();
+  if (!dialog && page) {
+    page.style.paddingTop = page.getAttribute('data-paddingTop') ?? '';
+    page.style.minHeight = page.getAttribute('data-minHeight') ?? '';
+  }
+}
+
+function panelClosed(type: FeedAreaType) {
+  const container = statusContainerEl();
   const posts = Array.from(container?.querySelectorAll<HTMLElement>('.kw-post-wrap') ?? []);
   show(inBox('ui-header'), '');
   for (const el of posts) show(el, '');
@@ -562,8 +689,8 @@ function closeBox(type: FeedAreaType, dialog: boolean) {
     show(tagging?.previousElementSibling, '');
     for (let el: Element | null = tagging; el; el = el.nextElementSibling) hide(el);
     const to = inBox('toValues') as HTMLInputElement | null;
-    if (to?.value) statusOptions().allowEmptyWithoutAttachment = true;
-    else {
+    if (!to?.value) {
+      // Nobody tagged: takes back only what a script allowed; an attachment or place still counts.
       statusOptions().allowEmptyWithoutAttachment = false;
       for (const el of Array.from(container?.querySelectorAll('.cm-icon-user') ?? [])) el.classList.remove('active');
     }

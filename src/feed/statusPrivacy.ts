@@ -106,7 +106,8 @@ export function setEmoticonsBoard(): void {
 
 export function addEmotionIcon(code: string): void {
   for (const board of Array.from(services().doc.querySelectorAll<HTMLElement>('.compose_embox_cont'))) (isShown(board) ? hide : show)(board);
-  const text = activityContent().replace(/<br>$/i, '');
+  // The text as the member typed it: cleaning it here would take "<" and ">" and what lies between away.
+  const text = (textField()?.value ?? activityContent()).trimEnd().replace(/<br\s*\/?>$/i, '').trimEnd();
   setActivityContent(`${text} ${code}`);
   textField()?.focus();
 }

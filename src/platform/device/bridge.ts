@@ -54,6 +54,11 @@ export interface UploadResult {
   url?: string;
 }
 
+/** An upload on its way; `abort` ends it without an answer. */
+export interface UploadHandle {
+  abort(): void;
+}
+
 /** How far an upload has got: bytes sent of the whole body (total 0 when unknown). */
 export type TransferProgress = (loaded: number, total: number) => void;
 
@@ -125,7 +130,7 @@ export interface DeviceBridge {
     failure: (error: TransferError) => void,
     options: UploadOptions,
     onProgress?: TransferProgress,
-  ): void;
+  ): UploadHandle | void;
   /** An address the web view can show for a file of the device (a picked photo's address, say). */
   displayUrl?(uri: string): string;
   /** Opens an address in the in-app browser ("_blank") or the system browser ("_system"). */

@@ -508,12 +508,21 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
       const data = new FormData();
       for (const [key, value] of Object.entries(options.params ?? {})) data.append(key, String(value));
       data.append(options.fileKey, new File([file], options.fileName, { type: options.mimeType || file.type }), options.fileName);
-      poster
-        .post({ url: server, data, onProgress: (p) => onProgress?.(p.loaded, p.total) })
-        .promise.then(
-          (answer) => success({ responseCode: answer.status, response: answer.text, url: answer.url }),
-          (err: { status?: number }) => failure({ code: 3, source: fileUri, target: server, http_status: err?.status || undefined }),
-        );
+      let aborted = false;
+      const call = poster.post({ url: server, data, onProgress: (p) => onProgress?.(p.loaded, p.total) });
+      call.promise.then(
+        (answer) => success({ responseCode: answer.status, response: answer.text, url: answer.url }),
+        (err: { status?: number }) => {
+          // An aborted transfer ends without a word, as the phone's does.
+          if (!aborted) failure({ code: 3, source: fileUri, target: server, http_status: err?.status || undefined });
+        },
+      );
+      return {
+        abort() {
+          aborted = true;
+          call.abort();
+        },
+      };
     },
     displayUrl: (uri) => files.shown(uri),
     openBrowser(url, target, features) {

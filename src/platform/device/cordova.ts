@@ -111,6 +111,7 @@ export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridg
       const transfer = new win.FileTransfer();
       if (onProgress) transfer.onprogress = (e: ProgressEvent) => onProgress(e.loaded, e.lengthComputable ? e.total : 0);
       transfer.upload(fileUri, server, success, failure, opts);
+      return { abort: () => transfer.abort?.() };
     },
     // A web view served from its own scheme shows device files only through its converter.
     displayUrl: (uri) => (typeof win.Ionic?.WebView?.convertFileSrc === 'function' ? win.Ionic.WebView.convertFileSrc(uri) : uri),

@@ -58,6 +58,8 @@ export interface FakeDevice extends DeviceBridge {
   uploadResults: Array<
     ({ response: string; responseCode?: number; url?: string } | { code: number; http_status?: number } | { pending: true }) & { progress?: Array<[number, number]> }
   >;
+  /** Pending uploads, in order: a test answers one later (`answer`, `fail`); `aborted` once the app aborted it. */
+  openUploads: Array<{ answer(response: string): void; fail(code: number): void; aborted: boolean }>;
   /** The device's position: `place.set({lat, lng})` moves it (every watch hears of it), "denied" refuses it. */
   place: EmulatedPosition;
   /** The device has no position service at all. */
@@ -84,6 +86,7 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
     downloadResult: { ok: true },
     captureResult: { code: 3 },
     uploadResults: [],
+    openUploads: [],
     // Refused until a test gives the device a place.
     place: emulatedPosition({ setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number, clearTimeout: (id) => clearTimeout(id) }, 'denied'),
     noPositionService: false,
@@ -136,13 +139,25 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
       // A copy: the caller may change its options record after the send.
       record('upload', fileUri, server, structuredClone(options));
       const next = device.uploadResults.shift() ?? { response: '{}' };
+      const open = {
+        aborted: false,
+        answer: (response: string) => void (!open.aborted && success({ responseCode: 200, response })),
+        fail: (code: number) => void (!open.aborted && failure({ code, source: fileUri, target: server })),
+      };
       // Answers come later, as from a real transfer: the caller's own work after the send runs first.
       queueMicrotask(() => {
         for (const [loaded, total] of next.progress ?? []) onProgress?.(loaded, total);
-        if ('pending' in next) return;
+        if ('pending' in next) return void device.openUploads.push(open);
+        if (open.aborted) return;
         if ('response' in next) success({ responseCode: next.responseCode ?? 200, response: next.response, url: next.url ?? server });
         else failure({ code: next.code, source: fileUri, target: server, http_status: next.http_status });
       });
+      return {
+        abort() {
+          record('abortUpload', fileUri);
+          open.aborted = true;
+        },
+      };
     },
     displayUrl: (uri) => uri,
     openBrowser(url, target, features) {

@@ -72,9 +72,10 @@ describe('the link attachment', () => {
       ['compose-link-preview-options-next', ' | 3 of 3 | ', 'http://i/4.png'],
       ['compose-link-preview-options-previous', ' | 2 of 3 | ', 'http://i/2.png'],
     ];
+    const shown = () => Array.from(c.app.doc.querySelectorAll<HTMLImageElement>('#compose-link-preview-images img.compose-preview-image')).map((i) => i.getAttribute('src'));
     for (const [button, count, thumb] of steps) {
       c.$(button).click();
-      expect([c.count(), c.thumb()]).toEqual([count, thumb]);
+      expect([c.count(), c.thumb(), shown()]).toEqual([count, thumb, [thumb]]);
     }
     c.$('compose-link-preview-options-none-input').click();
     expect(c.thumb()).toBe('');
@@ -115,6 +116,17 @@ describe('the link attachment', () => {
       expect(c.form().querySelector<HTMLInputElement>('input[name="attachment[title]"]')!.value).toBe(title);
       expect(c.app.doc.querySelector('#compose-link-preview-title input')).toBeNull();
     }
+  });
+
+  it('an answer for a tray cancelled meanwhile stays out of the next tray', async () => {
+    const c = await openLink({ body: { url: 'http://old.example/', title: 'Old', images: [] }, delay: 40 });
+    await c.attach('old.example');
+    c.app.doc.querySelector<HTMLElement>('#compose-Link-menu a')!.click();
+    await c.click('opt-link');
+    await c.app.settle(60);
+    expect(c.$('compose-link-preview-title')).toBeNull();
+    expect(c.app.doc.querySelector('input#compose-link-form-submit')).not.toBeNull();
+    expect(inputsOf(c.form())).toEqual([]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DETECT_LIMIT } from '../../src/composer/checkin.ts';
 import { bootStatus, DETAILS, GEOCODE, SUGGEST } from './statusPage.ts';
 import type { SeenRequest } from '../fakeSite.ts';
 
@@ -20,9 +21,13 @@ const PLACES = [
 
 const fields = (r: SeenRequest) => Object.fromEntries(r.fields);
 
-async function openCheckin(position: { lat: number; lng: number } | 'denied' | 'none', routes = {}) {
+afterEach(() => vi.useRealTimers());
+
+async function openCheckin(position: { lat: number; lng: number } | 'denied' | 'none' | 'silent', routes = {}) {
   const c = await bootStatus({ [SUGGEST]: { body: PLACES }, [GEOCODE]: { body: GEOCODED }, ...routes });
   if (position === 'none') c.app.device.noPositionService = true;
+  // A phone whose position service neither finds a fix nor reports a failure.
+  else if (position === 'silent') c.app.device.watchPosition = () => 1;
   else c.app.device.place.set(position);
   await c.click('opt-checkin');
   // The plug-in loads on first use.
@@ -56,9 +61,20 @@ describe('check-in detection and search', () => {
   });
 
   it.each([
-    ['denied', 'This app may not use your location. You can still search for a place.'],
-  ] as const)('a position that is %s says so and searches with the empty term', async (position, text) => {
+    ['denied', 'This app may not use your location. You can still search for a place.', 0],
+    // No fix and no word from the position service: the limit stops the wait.
+    ['silent', 'Your location could not be found. You can still search for a place.', DETECT_LIMIT],
+  ] as const)('a position service that is %s says so and searches with the empty term', async (position, text, wait) => {
+    if (wait) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const c = await openCheckin(position);
+    if (wait) {
+      const watchesCleared = () => c.app.device.callsOf('clearWatch').map((call) => call[0]).filter((id) => id !== null);
+      expect([c.suggests().length, watchesCleared()]).toEqual([0, []]);
+      await vi.advanceTimersByTimeAsync(wait);
+      await c.app.settle();
+      expect(watchesCleared()).toEqual([1]);
+      expect(c.$('place-loading').style.display).toBe('none');
+    }
     await c.waitFor(() => c.suggests().length === 1);
     expect(c.suggests()[0]).toEqual({ limit: '25', suggest: '' });
     expect(c.$('place-position-message').textContent).toBe(text);
@@ -149,6 +165,32 @@ describe('choosing, withdrawing and posting a place', () => {
     expect(c.app.device.callsOf('watchPosition').length).toBe(watches);
     c.$('activity_body').value = 'Home again';
     expect((await c.post())?.get('composer[checkin]')).toBe('');
+  });
+
+  it('back inside the panel closes the panel; the text stays, and the next back asks before it goes', async () => {
+    const c = await openCheckin('denied');
+    c.$('activity_body').value = 'Coffee time';
+    c.app.device.emit('backbutton');
+    await c.app.settle();
+    expect([c.$('lkchekin_suggest_container').style.display, c.$('ui-header-checkin').style.display, c.$('ui-header').style.display]).toEqual(['none', 'none', '']);
+    expect([c.$('activity_body').value, c.app.device.callsOf('confirm')]).toEqual(['Coffee time', []]);
+    c.app.device.confirmAnswer = 2;
+    c.app.device.emit('backbutton');
+    await c.app.settle();
+    expect([c.app.device.callsOf('confirm').length, c.$('activity_body').value]).toEqual([1, 'Coffee time']);
+  });
+
+  it('the details of a place no longer chosen leave the place chosen since as it is', async () => {
+    const details = { status: 'OK', result: { id: 'g-shop', name: 'Bertrand', vicinity: 'Rua Garrett 73', geometry: { location: { lat: 38.7105, lng: -9.1418 } }, types: [] } };
+    const c = await openCheckin('denied', { [DETAILS]: { body: details } });
+    await c.waitFor(() => c.rows().length === 3);
+    await c.choose(1);
+    await c.click('opt-checkin');
+    await c.choose(0);
+    await c.app.settle(1100);
+    expect(c.app.site.seen(DETAILS)).toHaveLength(1);
+    expect(c.app.doc.querySelector('.ptx-add-friend-tagcontainer .tag')!.textContent).toContain('Café');
+    expect(Object.fromEntries(new URLSearchParams((await c.post())!.get('composer[checkin]')!))).toMatchObject({ id: 'cafe', name: 'Café <b>A</b> Brasileira' });
   });
 
   it('a later fix leaves a chosen place as it is; closing the box stops the watch', async () => {

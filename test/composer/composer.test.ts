@@ -75,8 +75,9 @@ describe('the attachment tray', () => {
     registerComposerPlugin('link', link as never);
     registerComposerPlugin('video', video as never);
 
-    composer.activate('nothing-here');
+    composer.showPluginForm(null, 'nothing-here');
     expect(composer.active).toBe(false);
+    expect((app.doc.getElementById('composer-options') as HTMLElement).style.display).toBe('');
     composer.activate('link');
     composer.makeError();
     composer.activate('video');

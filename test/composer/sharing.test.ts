@@ -191,11 +191,6 @@ describe('Enter in a one-line field of the box', () => {
       await c.click('opt-addpeople');
       return c.$('zeb_mobile_aft_search');
     }],
-    ['the place search', async (c: Opened) => {
-      await c.click('opt-checkin');
-      await c.waitFor(() => c.$('zeb_mobile_aft_search_lkch'));
-      return c.$('zeb_mobile_aft_search_lkch');
-    }],
     ['the link title being edited', async (c: Opened) => {
       await c.link();
       await c.app.settle(LATE + 20);

@@ -15,6 +15,23 @@ async function boot(logins: Record<string, string>) {
 }
 
 describe('outside networks of the status box', () => {
+  it('a network ticked in a box that was cancelled is not ticked in the next box', async () => {
+    const { bootStatus } = await import('./statusPage.ts');
+    const c = await bootStatus();
+    c.app.win.fb_loginURL = '';
+    // The box's template, beside the trigger, gets the network's icon and box; the next box is built from it.
+    c.$('tpl').querySelector('form')!.insertAdjacentHTML('beforeend', ICONS);
+    await c.click('cancel');
+    await c.click('trigger');
+    const box = () => c.$('activitypost-container-temp');
+    box().querySelector<HTMLElement>('#fb-icon')!.click();
+    expect(box().querySelector<HTMLInputElement>('.compose-form-input-facebook')!.checked).toBe(true);
+    await c.click('cancel');
+    expect(c.$('tpl').querySelector('.compose-form-input-facebook')!.hasAttribute('checked')).toBe(false);
+    await c.click('trigger');
+    expect([box().querySelector<HTMLInputElement>('.compose-form-input-facebook')!.checked, box().querySelector('#fb-icon')!.classList.contains('composer_facebook_toggle_active')]).toEqual([false, false]);
+  });
+
   it.each([
     [1, [true, true, false, false]],
     [2, [false, false, false, false]],

@@ -142,17 +142,65 @@ describe('opening and closing the status box', () => {
     expect($('composer-options').querySelector('.cm-icon-user')!.classList.contains('active')).toBe(false);
   });
 
-  it('an emoticon lands at the end of the text', async () => {
+  it.each([
+    ['Sunny <br>', 'Sunny :)'],
+    ['3 < 5 and 7 > 2', '3 < 5 and 7 > 2 :)'],
+    ['<3 you', '<3 you :)'],
+  ])('an emoticon lands at the end of %j, which stays as typed', async (text, after) => {
     const { $, open, click, type } = await boot();
     await open();
-    type('Sunny <br>');
+    type(text);
     await click('emoticons-button');
     await click('smile');
-    expect($('activity_body').value).toBe('Sunny :)');
+    expect($('activity_body').value).toBe(after);
+  });
+
+  it.each([
+    ['typed text, kept', 'Half a thought', 2, true],
+    ['typed text, discarded', 'Half a thought', 1, false],
+    ['nothing typed', '', 2, false],
+  ])('Cancel with %s: asks first only when something would be lost', async (_name, text, answer, stays) => {
+    const { app, $, open, type } = await boot();
+    await open();
+    type(text);
+    app.device.confirmAnswer = answer;
+    $('activitypost-container-temp').querySelector<HTMLElement>('.cancel')!.click();
+    await app.settle();
+    expect(app.device.callsOf('confirm').map((call) => call[0])).toEqual(text ? ['Discard this post? What you wrote and attached will be lost.'] : []);
+    expect(!!$('activitypost-container-temp')).toBe(stays);
+    if (stays) expect($('activity_body').value).toBe(text);
   });
 });
 
 describe('posting', () => {
+  it('a second Share while the post is on its way sends nothing more', async () => {
+    const { app, open, click, type, posts } = await boot({ ...newItem(12, 'Once'), delay: 30 });
+    await open();
+    type('Once');
+    await click('share');
+    await click('share');
+    await app.settle(50);
+    expect(posts()).toHaveLength(1);
+    expect(app.activePage()!.querySelectorAll('[id="activity-item-12"]')).toHaveLength(1);
+  });
+
+  it('first brings in what other members posted meanwhile, then the post, each once', async () => {
+    const UPDATES = 'POST /index.php/activity/updates';
+    const { app, open, click, type, activity } = await boot(newItem(9, 'Mine'));
+    // Another member's post 8 came after the feed's newest (3); the update fetch brings it and the post.
+    app.site.routes[UPDATES] = (req) => ({
+      body: Number(req.fields.get('minid')) <= 8 ? '<li id="activity-item-9">Mine</li><li id="activity-item-8">Theirs</li><script>kw4.activity.activityUpdateHandler.updateOptions({last_id: 9})</script>' : '',
+    });
+    activity.activityUpdateHandler.initialize({ url: 'http://site.test/index.php/activity/updates', last_id: 3 });
+    await open();
+    type('Mine');
+    await click('share');
+    const ids = Array.from(app.activePage()!.querySelectorAll('#activity-feed-sitefeed > li')).map((li) => li.id);
+    expect(ids).toEqual(['activity-item-9', 'activity-item-8', 'activity-item-3']);
+    expect(app.site.seen(UPDATES).map((r) => r.fields.get('minid'))).toEqual(['4']);
+    expect(activity.activityUpdateHandler.options.last_id).toBe(9);
+  });
+
   it('puts the new item on top of the feed, runs its script once and closes the box', async () => {
     const { app, $, open, click, type, posts } = await boot(newItem(9, 'Fresh'));
     await open();

@@ -4,12 +4,13 @@
  * and the home page, are not counted, as the peer's page documents are not); the app's code the build
  * loads later on first use; and the peer stack the site markup was designed for.
  */
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { basename, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Benchmark } from './context.ts';
 import { PEER_FILES, peerVersions } from './peer.ts';
 import { kib, table } from './stats.ts';
+import { makeCordovaProject } from '../scripts/cordova.ts';
 
 export interface SizedFile {
   file: string;
@@ -29,6 +30,26 @@ function walk(dir: string): string[] {
     const path = join(dir, name);
     return statSync(path).isDirectory() ? walk(path) : [path];
   });
+}
+
+/** What the Cordova build adds to the app's files: cordova.js, the plugins' scripts and their list (browser platform). */
+function cordovaExtras(www: string): SizedFile[] {
+  const project = makeCordovaProject({ www, out: resolve(import.meta.dirname, '..', 'tmp', `bench-cordova-${process.pid}`) });
+  try {
+    const own = new Set(walk(www).map((f) => relative(www, f)));
+    // One row per plugin (the sum of its files, each fetched on its own), one per file of the platform.
+    const rows = new Map<string, SizedFile>();
+    for (const file of walk(project.www).map((f) => relative(project.www, f)).filter((f) => !own.has(f))) {
+      const one = sized(readFileSync(join(project.www, file)), file);
+      const plugin = /^plugins\/((?:@[^/]+\/)?[^/]+)\//.exec(file)?.[1];
+      const key = plugin ? `plugins/${plugin}/` : file;
+      const row = rows.get(key) ?? { file: key, raw: 0, gzip: 0 };
+      rows.set(key, { file: key, raw: row.raw + one.raw, gzip: row.gzip + one.gzip });
+    }
+    return [...rows.values()].sort((a, b) => a.file.localeCompare(b.file));
+  } finally {
+    rmSync(project.dir, { recursive: true, force: true });
+  }
 }
 
 export const total = (files: SizedFile[]) => files.reduce((sum, f) => ({ raw: sum.raw + f.raw, gzip: sum.gzip + f.gzip }), { raw: 0, gzip: 0 });
@@ -102,6 +123,14 @@ const benchmark: Benchmark = {
         (homeParts.length ? `, and what the demo's home page uses: ${homeParts.map((f) => `${f.file} ${kib(f.gzip)}`).join(', ')}` : '') +
         `), CSS ${kib(total(css).gzip)} gzip; the emulated device of a desktop browser (${start.filter(isEmulator).map((f) => kib(f.gzip)).join(', ') || 'none'}) is not counted.`,
     );
+    print();
+    const extras = cordovaExtras(www);
+    print(
+      "The Cordova build's own files (browser platform: the app's files plus these; a plugin's row sums its files), not in the start page's figures above; " +
+        'a phone platform has its own cordova.js and the same plugin scripts (with the push plugin, which the browser platform leaves out).',
+    );
+    print();
+    print(table(['File', 'Raw', 'Gzip'], [...rows(extras), ['**Cordova build, files of its own**', kib(total(extras).raw), `**${kib(total(extras).gzip)}**`]]));
     print();
     // The photo viewer (PhotoSwipe and its styles) is its own chunk, fetched with the first photo.
     const isViewer = (f: SizedFile) => /photoViewerView/.test(f.file);

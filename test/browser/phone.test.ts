@@ -208,4 +208,16 @@ describe('phone services against the demo site', () => {
     assert.equal(await app.activeId(), 'jqm_page_phone-connect-index');
     assert.deepEqual(app.errors, []);
   });
+  it('a page in the in-app browser cannot move the app away, even on a tap of its own', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    const at = app.page.url();
+    const leave = `<button id="leave" onclick="top.location.href = 'about:blank'">Leave</button>`;
+    await app.page.evaluate((markup) => (window as any).AppBrowser.open('data:text/html,' + markup), leave);
+    await app.page.frameLocator('.plaza-device-browser iframe').locator('#leave').tap();
+    await app.page.waitForTimeout(500);
+    assert.equal(app.page.url(), at);
+    assert.equal(await app.activeId(), HOME);
+    assert.match((await app.page.locator('.plaza-device-browser iframe').getAttribute('sandbox')) ?? '', /^(?!.*allow-top-navigation).*allow-scripts/);
+  });
 });

@@ -593,6 +593,24 @@ function inertWindow(): BrowserWindow {
  * `parent.postMessage({ plazaBrowserWindow: location.href }, '*')`; each announcement is reported as
  * "loadstart" and "loadstop" of that address, as the phone's in-app browser reports every page.
  */
+/**
+ * What a page in the in-app browser may do: run its scripts, post its forms, open windows. It never
+ * moves the app itself (no top navigation). A page of another origin keeps that origin, for its
+ * cookies and storage; a page of the app's own origin gets none, since with its scripts it could
+ * reach into the app and lift the sandbox.
+ */
+export function windowSandbox(url: string, appAddress: string): string {
+  const rights = ['allow-scripts', 'allow-forms', 'allow-popups'];
+  let own = true;
+  try {
+    own = new URL(url, appAddress).origin === new URL(appAddress).origin;
+  } catch {
+    /* no address: the strictest */
+  }
+  if (!own) rights.push('allow-same-origin');
+  return rights.join(' ');
+}
+
 function frameWindow(doc: Document, url: string, features: string, openFrames: BrowserWindow[]): BrowserWindow {
   const view = doc.defaultView!;
   const listeners = new Map<string, Set<(e: BrowserWindowEvent) => void>>();
@@ -617,6 +635,7 @@ function frameWindow(doc: Document, url: string, features: string, openFrames: B
   show(url);
   header.append(close, where);
   const frame = doc.createElement('iframe');
+  frame.setAttribute('sandbox', windowSandbox(url, view.location.href));
   frame.src = url;
   frame.title = 'Page in the in-app browser';
   let current = url;

@@ -10,6 +10,7 @@ import { callContract } from '../framework/contract.ts';
 import { core } from '../framework/core.ts';
 import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
+import { pipelineBusy } from '../framework/notice.ts';
 import { runonce } from '../framework/queues.ts';
 import { request } from '../framework/request.ts';
 import { activePage, byId, feedRecord, feedState } from './activity.ts';
@@ -141,9 +142,10 @@ function snapshotCounts(actionId: string): () => void {
 
 /** One of the item's switches: the site answers with the item's new markup. */
 function toggle(route: string, actionId: Id, subject: string): void {
+  // The pipeline would drop it while another tracked request runs: the member is told instead.
+  if (pipelineBusy()) return;
   const { loader } = services();
   loader.show();
-  const before = request.activeRequests.length;
   request.send({
     type: 'GET',
     url: siteRoute(route),
@@ -165,8 +167,6 @@ function toggle(route: string, actionId: Id, subject: string): void {
       flashFailure();
     },
   });
-  // Refused while another tracked request runs: no overlay is left behind.
-  if (request.activeRequests.length === before) loader.hide();
 }
 
 export const itemOptions = {

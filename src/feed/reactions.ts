@@ -54,6 +54,26 @@ function setCountText(el: Element, text: string): void {
   span.textContent = text;
 }
 
+/** The first number of a count's text one higher; false when the text holds none. */
+function raiseCount(el: Element | null | undefined): boolean {
+  const span = el?.querySelector('span') ?? el;
+  const text = span?.textContent ?? '';
+  const match = /\d+/.exec(text);
+  if (!span || !match) return false;
+  span.textContent = text.replace(match[0], String(Number(match[0]) + 1));
+  return true;
+}
+
+/**
+ * A posted comment counts at once: the item's comment count on the feed, and the count of the comment
+ * popup when the comment went in there. The words around the number are the site's.
+ */
+function raiseCommentCounts(actionId: Id, area: Element | null): void {
+  raiseCount(byId(`activity-item-${actionId}`)?.querySelector('.feed_item_btm .feed_comments'));
+  const popup = popupAround(area);
+  if (popup) raiseCount(popup.querySelector('#count-feedcomments'));
+}
+
 /** Enhances only what changed: the whole page of a long feed is enhanced already. */
 function refreshWithin(el: Element | null | undefined): void {
   if (el?.isConnected) services().enhancer.create(el);
@@ -256,6 +276,7 @@ export const reactions = {
         }
         const area = feedEl(`showhide-comments-${actionId}`);
         if (area && !isShown(area)) show(area);
+        raiseCommentCounts(actionId, area);
         const formWrap = feedEl(`hide-commentform-${actionId}`);
         hide(formWrap);
         show(formWrap?.nextElementSibling);

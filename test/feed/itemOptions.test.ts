@@ -80,6 +80,20 @@ describe('removal', () => {
   });
 });
 
+describe('an option tapped while a tracked request runs', () => {
+  it.each([
+    ['close for comments', 'updateCommentable', 'commentable'],
+    ['save', 'updateSaveFeed', 'save-feed'],
+  ] as const)('%s sends nothing, leaves no spinner and says so', async (_name, option, route) => {
+    const app = await feed(item(5), { 'POST /index.php/slow': { never: true }, [`GET /index.php/murmur/index/update-${route}`]: { body: { status: true, body: 'changed' } } });
+    app.names.kw4.core.request.send({ type: 'POST', url: 'http://site.test/index.php/slow' });
+    app.names.kw4.activity[option](5);
+    expect(app.loaderText()).toBe('Please wait a moment');
+    await app.settle(1600);
+    expect([app.doc.querySelector('.ui-loader.ui-loader-shown'), app.site.seen(`/index.php/murmur/index/update-${route}`).length]).toEqual([null, 0]);
+  });
+});
+
 describe('what each option changes, and what a refusal puts back', () => {
   const ITEM_ROUTE = (name: string) => `GET /index.php/murmur/index/update-${name}`;
   const changed = { body: { status: true, body: '<div id="main-feed-5"><p class="changed">changed</p></div>' } };

@@ -177,6 +177,22 @@ describe('comments', () => {
     expect([field.value, app.doc.querySelector('.ui-loader.ui-loader-shown')]).toEqual(['Wait for me', null]);
   });
 
+  it('a posted comment counts at once on the feed and in the comment popup it went in from', async () => {
+    const app = await feed(item(5, { likes: 1, comments: 2 }), {
+      [COMMENT]: answered,
+      'GET /index.php/popup/5': { body: '<span id="count-feedcomments">2 comments</span><div id="showhide-comments-5"><ul><li>Old</li></ul></div>' },
+    });
+    app.win.scrollTo = (() => {}) as any;
+    app.names.kw4.activity.comment(5, 'On the feed');
+    await app.settle();
+    expect(bottomText(app, 5)).toEqual(['1 likes', '-', '3 comments']);
+    app.names.kw4.activity.openPopup('http://site.test/index.php/popup/5', 'feedsharepopup', 5);
+    await app.settle();
+    app.names.kw4.activity.comment(5, 'In the popup');
+    await app.settle();
+    expect([bottomText(app, 5), app.doc.getElementById('count-feedcomments')!.textContent]).toEqual([['1 likes', '-', '4 comments'], '3 comments']);
+  });
+
   it('two quick Posts send one comment', async () => {
     const app = await feed(item(5), { [COMMENT]: (r) => ({ ...(answered as (r: SeenRequest) => Answer)(r), delay: 20 }) });
     app.names.kw4.activity.comment(5, 'Once');

@@ -18,6 +18,22 @@ async function tapSteady(app: AppPage, locator: ReturnType<AppPage['page']['loca
 
 const visible = (app: AppPage, selector: string) => app.page.locator(`.ui-page-active ${selector}`).isVisible();
 
+/** Answers to addresses that match come this much later, so the member's next scrolls overtake them. */
+async function slowAnswers(app: AppPage, match: RegExp, ms: number) {
+  await app.page.route(match, async (route) => {
+    await new Promise((r) => setTimeout(r, ms));
+    await route.continue().catch(() => {});
+  });
+}
+
+/** Scrolls to the bottom every 40 ms, not waiting for what a scroll asked for, until `done` or the tries run out. */
+async function scrollToEnd(app: AppPage, done: () => Promise<boolean>, tries = 150) {
+  for (let i = 0; i < tries && !(await done()); i++) {
+    await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await app.page.waitForTimeout(40);
+  }
+}
+
 describe('the activity feed in Chromium', () => {
   let stack: Stack;
   before(async () => (stack = await startStack()));
@@ -80,10 +96,8 @@ describe('the activity feed in Chromium', () => {
     await app.waitForPage(LINKED);
     const requests: string[] = [];
     app.page.on('request', (r) => r.url().includes('/social/linked-feed') && requests.push(new URL(r.url()).searchParams.get('next_id') ?? ''));
-    for (let i = 0; i < 40 && !(await visible(app, '#feed_no_more-tweetfeed')); i++) {
-      await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      await app.page.waitForTimeout(120);
-    }
+    await slowAnswers(app, /\/social\/linked-feed/, 250);
+    await scrollToEnd(app, () => visible(app, '#feed_no_more-tweetfeed'));
     assert.equal(await visible(app, '#feed_no_more-tweetfeed'), true);
     const ids = await itemIds(app, 'tweetfeed');
     assert.equal(ids.length, 90);
@@ -102,10 +116,8 @@ describe('the activity feed in Chromium', () => {
     await app.page.waitForFunction(() => Array.from(document.querySelectorAll('.ui-page-active #activity-feed-sitefeed > li.feed_item')).every((li) => li.classList.contains('feed_item_photos')));
     const requests: string[] = [];
     app.page.on('request', (r) => r.url().includes('quarlo-murfeed') && requests.push(new URL(r.url()).searchParams.get('maxid') ?? 'tab'));
-    for (let i = 0; i < 60 && !(await visible(app, '#feed_no_more-sitefeed')); i++) {
-      await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-      await app.page.waitForTimeout(120);
-    }
+    await slowAnswers(app, /quarlo-murfeed/, 250);
+    await scrollToEnd(app, () => visible(app, '#feed_no_more-sitefeed'));
     assert.equal(await visible(app, '#feed_no_more-sitefeed'), true);
     const ids = await itemIds(app);
     assert.ok(ids.length > 20);

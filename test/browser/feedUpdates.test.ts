@@ -58,10 +58,22 @@ describe('feed updates, counters and item options in Chromium', () => {
       app.page.evaluate(() => {
         const h = (window as any).kw4.activity.activityUpdateHandler;
         const s = h.pageOptions[h.getIndexId()].feedscroll;
-        return { y: Math.round(window.scrollY), offset: s.pullDownOffset, classes: s.pullDownEl.className, loading: s.loading };
+        const area = s.pullDownEl as HTMLElement;
+        const style = getComputedStyle(area);
+        const outer = area.getBoundingClientRect().height + parseFloat(style.marginTop) + parseFloat(style.marginBottom);
+        return {
+          y: Math.round(window.scrollY),
+          offset: s.pullDownOffset,
+          classes: s.pullDownEl.className,
+          loading: s.loading,
+          outer: Math.round(outer),
+          padding: parseFloat(style.paddingTop),
+        };
       });
     const rest = await state();
-    assert.equal(rest.y, rest.offset);
+    // At rest the window is scrolled by the area's whole height as the browser lays it out, its 50 px top padding included.
+    assert.deepEqual([rest.y, rest.offset, rest.padding], [rest.outer, rest.outer, 50]);
+    assert.ok(rest.outer > 50);
     const requests: string[] = [];
     app.page.on('request', (r) => r.url().endsWith('/activity/updates') && requests.push(r.postData() ?? ''));
 

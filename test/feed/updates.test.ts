@@ -148,7 +148,8 @@ describe('pull to refresh', () => {
   ])('%s', async (_name, shown, armed) => {
     const { app, state, wrapper, scroll, letGo, y } = await pulled();
     const area = state.pullDownEl;
-    expect([state.pullDownOffset, state.pullDownRelease, y()]).toEqual([state.pullDownOffset, state.pullDownOffset - 40, state.pullDownOffset]);
+    // What the offset is (the area's height) is measured in Chromium, where the area has one.
+    expect([state.pullDownRelease, y()]).toEqual([state.pullDownOffset - 40, state.pullDownOffset]);
     wrapper.dispatchEvent(new app.win.Event('touchstart') as unknown as Event);
     scroll(state.pullDownOffset - shown);
     expect([state.loading, area.classList.contains('iscroll-pull-pulled'), state.pullDownLabel!.textContent]).toEqual([armed, armed, armed ? 'Let go' : 'Pull']);

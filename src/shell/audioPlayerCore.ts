@@ -113,16 +113,20 @@ function readDuration(p: Player): boolean {
 
 let sharedBound = false;
 let remembered: Player | null = null;
+/** Between the app's pause and its resume: nothing starts to play then. */
+let inBackground = false;
 
 function bindShared() {
   if (sharedBound) return;
   sharedBound = true;
   const { doc } = services();
   doc.addEventListener('onAppPause', () => {
+    inBackground = true;
     const last = pauseAll();
     if (last) remembered = last;
   });
   doc.addEventListener('onAppResume', () => {
+    inBackground = false;
     hideHeaderPause();
     const player = remembered;
     remembered = null;
@@ -156,6 +160,12 @@ function bindControls(p: Player) {
     timers.setTimeout(() => {
       const next = to(p.currentIndex);
       p.currentIndex = ((next % p.totalCount) + p.totalCount) % p.totalCount;
+      // A change tapped just before the app went to the background plays when it comes back.
+      if (inBackground) {
+        p.actionBtn = false;
+        remembered = p;
+        return;
+      }
       p.playPause();
     }, p.actionDelay);
   };

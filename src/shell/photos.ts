@@ -6,10 +6,14 @@ import type { TransferError, UploadOptions } from '../platform/device/bridge.ts'
 import { hide, show } from '../platform/dom.ts';
 import { encodeUri } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
+import { startAction } from '../platform/inFlight.ts';
 import { translate } from '../framework/language.ts';
 import { submitForm } from '../framework/templateSetters.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { coreNative } from './native.ts';
+
+/** The profile photo's upload, as an action on its way. */
+const PROFILE_UPLOAD = 'profile-photo-upload';
 
 export const PHOTO_SAVED_TEXT = 'A foto foi salva.';
 export const PHOTO_NOT_SAVED_TEXT = 'The photo could not be saved.';
@@ -132,6 +136,9 @@ export const userProfilePhoto = {
       target = '';
     }
     if (!target) return message(translate('Bad Photo URL'), 2000);
+    // A second Save while the photo is on its way sends nothing.
+    const done = startAction(PROFILE_UPLOAD);
+    if (!done) return;
     const params = { ...options.params };
     if (byId('uploadPhoto')) Object.assign(params, { uploadPhoto: true, nextStep: 'finish' });
     loader.show();
@@ -139,6 +146,7 @@ export const userProfilePhoto = {
       uri,
       uploadAddress(target),
       (result) => {
+        done();
         loader.hide();
         const refusal = refusalOf(result?.response);
         if (refusal !== null) return message(refusal || translate(UPLOAD_FAILED_TEXT), 2000);
@@ -152,8 +160,11 @@ export const userProfilePhoto = {
         void pages.change(pages.activeUrl(), { transition: 'none', reloadPage: true, allowSamePageTransition: true, showLoadMsg: false });
       },
       (error) => {
+        done();
         loader.hide();
-        message(uploadFailureText(error), 2000);
+        // A site that turned the photo down with a failing status gives its reason in the answer.
+        const refusal = error?.http_status ? refusalOf(error.body) : null;
+        message(refusal || uploadFailureText(error), 2000);
       },
       { ...options, params },
     );

@@ -196,6 +196,17 @@ describe('the audio player', () => {
     expect(headerPause(app).style.display).toBe('none');
   });
 
+  it('a track change pending when the app goes to the background plays that track when it comes back, not before', async () => {
+    const { app, a, el } = await boot();
+    tap(el('jp-play-pause'));
+    tap(el('jp-next'));
+    app.device.emit('pause');
+    await app.settle(600);
+    expect([playing(app), a.currentIndex, a.actionBtn]).toEqual([[], 1, false]);
+    app.device.emit('resume');
+    expect(playing(app)).toEqual(['Two.wav']);
+  });
+
   it('on another page the header pause button shows while music plays', async () => {
     const { app, el } = await boot();
     tap(el('jp-play-pause'));

@@ -132,9 +132,24 @@ describe('the profile photo', () => {
     [{ code: 1 }, 'Photo file not found'],
     [{ code: 2 }, 'Bad Photo URL'],
     [{ code: 3, http_status: 500 }, 'Connection error'],
+    [{ code: 3, http_status: 422, body: '{"status":false,"error":"The photo is smaller than 200 × 200."}' }, 'The photo is smaller than 200 × 200.'],
+    [{ code: 3, http_status: 502, body: '<html>Bad gateway</html>' }, 'Connection error'],
     [{ code: 4 }, 'The photo could not be uploaded.'],
     [{ response: '{"status":false,"error":"That file is not a JPEG or PNG photo."}' }, 'That file is not a JPEG or PNG photo.'],
   ];
+
+  it('a second Save while the photo is on its way sends nothing; after a failed upload Save sends it again', async () => {
+    const { app, photo, byId } = await profilePage();
+    app.device.captureResult = { files: [{ name: 'p.jpg', fullPath: 'file:///p.jpg' }] };
+    photo.capturePhoto();
+    app.device.uploadResults.push({ code: 3 }, { pending: true });
+    byId('profile_photo_user_save').click();
+    await app.settle();
+    byId('profile_photo_user_save').click();
+    byId('profile_photo_user_save').click();
+    await app.settle();
+    expect(app.device.callsOf('upload')).toHaveLength(2);
+  });
 
   it.each(FAILURES)('upload answered %j says "%s"', async (result, text) => {
     const { app, photo, byId } = await profilePage();

@@ -73,6 +73,8 @@ export interface TransferError {
   source?: string;
   target?: string;
   http_status?: number;
+  /** The answer's text, when the server answered with a failing status. */
+  body?: string;
 }
 
 export interface MediaHandle {

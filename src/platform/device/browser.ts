@@ -512,9 +512,9 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
       const call = poster.post({ url: server, data, onProgress: (p) => onProgress?.(p.loaded, p.total) });
       call.promise.then(
         (answer) => success({ responseCode: answer.status, response: answer.text, url: answer.url }),
-        (err: { status?: number }) => {
+        (err: { status?: number; response?: { text?: string } }) => {
           // An aborted transfer ends without a word, as the phone's does.
-          if (!aborted) failure({ code: 3, source: fileUri, target: server, http_status: err?.status || undefined });
+          if (!aborted) failure({ code: 3, source: fileUri, target: server, http_status: err?.status || undefined, body: err?.response?.text });
         },
       );
       return {

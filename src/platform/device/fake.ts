@@ -56,7 +56,7 @@ export interface FakeDevice extends DeviceBridge {
    * `progress` list is reported before the answer; a pending upload reports its progress and never answers.
    */
   uploadResults: Array<
-    ({ response: string; responseCode?: number; url?: string } | { code: number; http_status?: number } | { pending: true }) & { progress?: Array<[number, number]> }
+    ({ response: string; responseCode?: number; url?: string } | { code: number; http_status?: number; body?: string } | { pending: true }) & { progress?: Array<[number, number]> }
   >;
   /** Pending uploads, in order: a test answers one later (`answer`, `fail`); `aborted` once the app aborted it. */
   openUploads: Array<{ answer(response: string): void; fail(code: number): void; aborted: boolean }>;
@@ -150,7 +150,7 @@ export function fakeDevice(init: Partial<Pick<FakeDevice, 'network' | 'confirmAn
         if ('pending' in next) return void device.openUploads.push(open);
         if (open.aborted) return;
         if ('response' in next) success({ responseCode: next.responseCode ?? 200, response: next.response, url: next.url ?? server });
-        else failure({ code: next.code, source: fileUri, target: server, http_status: next.http_status });
+        else failure({ code: next.code, source: fileUri, target: server, http_status: next.http_status, body: next.body });
       });
       return {
         abort() {

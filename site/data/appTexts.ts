@@ -233,6 +233,8 @@ const CODE_KEYS = ['Bad Photo URL', 'Choose Photo', 'Files To Upload', 'Invalid 
 const WORDED: Record<string, string> = {
   'Are you sure for exit?': 'Do you want to close the app?',
   'Exit to app!': 'Close Plaza',
+  'to*': 'To*',
+  'para*': 'To*',
 };
 
 /** Names and words that keep their capitals inside a sentence. */

@@ -345,7 +345,7 @@ ${own
       content: html`${error ? html`<ul class="form-errors"><li>${error}</li></ul>` : ''}
 <form method="post" action="${url('/albums/upload')}" class="global_form" id="form-upload">
 <div id="album-wrapper" class="form-wrapper"><label for="album">Choose album</label>
-<select name="album" id="album" onchange="updateTextFields()"><option value="0">Create A New Album</option>${mine.map((a) => html`<option value="${a.id}">${a.title}</option>`)}</select></div>
+<select name="album" id="album" onchange="updateTextFields()"><option value="0">Create a new album</option>${mine.map((a) => html`<option value="${a.id}">${a.title}</option>`)}</select></div>
 ${field('title', html`<label for="title">Album title</label><input type="text" name="title" id="title" required>`)}
 ${field('category_id', html`<label for="category_id">Category</label><select name="category_id" id="category_id"><option value="0">All categories</option><option value="1">Arts &amp; Culture</option><option value="2">Travel</option></select>`)}
 ${field('description', html`<label for="description">Album description</label><textarea name="description" id="description"></textarea>`)}

@@ -96,9 +96,9 @@ export function register(router: Router, site: Site): void {
     const author = site.store.member(c.memberId);
     const liked = c.likes.has(viewer.id);
     return html`<img src="${author ? avatarUrl(site, author) : ''}" alt="" width="32" height="32" class="comment_photo"><div class="comment_body"><a href="${author ? profileUrl(site, author) : '#'}" class="comment_author">${memberName(c.memberId)}</a> <span class="comment_text">${c.body}</span>
-<div class="comment_meta">${timeTag(c.at)} · <a href="#" class="comment_likes" onclick="kw4.activity.${liked ? 'unlike' : 'like'}(${item.id}, ${c.id}); return false;">${liked ? 'Unlike' : 'Like'}</a>${commentLikes(item, c)}${
+<div class="comment_meta">${timeTag(c.at)}<span class="sep"> · </span><a href="#" class="comment_likes" onclick="kw4.activity.${liked ? 'unlike' : 'like'}(${item.id}, ${c.id}); return false;">${liked ? 'Unlike' : 'Like'}</a>${commentLikes(item, c)}${
       c.memberId === viewer.id
-        ? html` · <a href="#" class="comment_delete" data-message="${c.id}-${item.id}" data-url="${url(`/activity/index/delete-comment/comment_id/${c.id}`)}" onclick="kw4.activity.activityremove(this); return false;">Delete</a>`
+        ? html`<span class="sep"> · </span><a href="#" class="comment_delete" data-message="${c.id}-${item.id}" data-url="${url(`/activity/index/delete-comment/comment_id/${c.id}`)}" onclick="kw4.activity.activityremove(this); return false;">Delete</a>`
         : ''
     }</div></div>`;
   };

@@ -9,6 +9,7 @@
  */
 import '../../app/styles/composer.css';
 import { hide, show } from '../platform/dom.ts';
+import { joinList, renewList } from '../platform/listToken.ts';
 import { services } from '../platform/services.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { translate } from '../framework/language.ts';
@@ -65,11 +66,13 @@ interface LinkParams {
 const params = (): LinkParams => link.params as LinkParams;
 
 /** One opening's image loading and preview: later answers of an earlier opening change nothing. */
+/** The preview of the tray's latest Attach: answers of an earlier one, or of a tray gone, are dropped. */
+const PREVIEWS = 'compose-link-preview';
+
 const run = {
   shown: false,
   timer: undefined as number | undefined,
   chosen: null as HTMLImageElement | null,
-  generation: 0,
   /** Ends the status box's wait for this preview (its answer and images). */
   endWait: null as ((ok?: boolean) => void) | null,
 };
@@ -141,7 +144,7 @@ export const link: LinkPlugin = {
   activate() {
     core().makeMenu();
     core().makeBody();
-    run.generation++;
+    renewList(PREVIEWS);
     run.shown = false;
     run.chosen = null;
     buildForm();
@@ -154,20 +157,20 @@ export const link: LinkPlugin = {
     const uri = withScheme(value);
     params().uri = uri;
     core().makeLoading('empty');
-    const generation = ++run.generation;
+    const token = renewList(PREVIEWS, link.elements.body ?? null);
     run.shown = false;
     endWait(false);
     run.endWait = composerWaiting.startWaiting();
     const call = services().http.request({ method: 'POST', url: siteRoute(PREVIEW_ROUTE), data: { format: 'json', uri }, timeout: 30000 });
     call.promise.then(
       (response) => {
-        if (generation !== run.generation) return;
+        if (!token.live) return;
         const answer = readJson(response.text);
         if (!isRecord(answer) || typeof answer.url !== 'string' || !answer.url) return previewFailed(value);
         link.doProcessResponse(answer);
       },
       () => {
-        if (generation === run.generation) previewFailed(value);
+        if (token.live) previewFailed(value);
       },
     );
   },
@@ -197,12 +200,12 @@ export const link: LinkPlugin = {
     const p = params();
     const images = p.images ?? [];
     const { timers, doc } = services();
-    const generation = run.generation;
-    run.timer = timers.setTimeout(() => generation === run.generation && link.doShowPreview(), link.options.imageTimeout as number);
+    const token = joinList(PREVIEWS, link.elements.body ?? null);
+    run.timer = timers.setTimeout(() => token.live && link.doShowPreview(), link.options.imageTimeout as number);
     let settled = 0;
     const settle = () => {
       // Every image has loaded or failed: nothing more to wait for.
-      if (++settled === images.length && generation === run.generation) link.doShowPreview();
+      if (++settled === images.length && token.live) link.doShowPreview();
     };
     p.assets = images.map((src, i) => {
       const image = doc.createElement('img');
@@ -304,7 +307,7 @@ export const link: LinkPlugin = {
   },
 
   stop() {
-    run.generation++;
+    renewList(PREVIEWS);
     services().timers.clearTimeout(run.timer);
     endWait(false);
   },

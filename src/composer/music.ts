@@ -9,6 +9,7 @@
  */
 import '../../app/styles/composer.css';
 import { hide, show } from '../platform/dom.ts';
+import { renewList } from '../platform/listToken.ts';
 import { services } from '../platform/services.ts';
 import { translate } from '../framework/language.ts';
 import { answeredBySite } from '../framework/siteOrigin.ts';
@@ -37,7 +38,8 @@ export function musicRoute(musicurl: string, subject: string | null | undefined)
   return `${musicurl}${musicurl.includes('?') ? '&' : '?'}${key}_id=${id}`;
 }
 
-let generation = 0;
+/** The tray's latest upload: the answer of an earlier one, or of a tray gone, attaches nothing. */
+const UPLOADS = 'compose-music-upload';
 /** The upload on its way, and the end of the status box's wait for it. */
 let call: { abort(): void } | null = null;
 let endWait: ((ok?: boolean) => void) | null = null;
@@ -81,7 +83,7 @@ export const music: MusicPlugin = {
     music.options.requestOptions = { url: musicurl };
     core().makeMenu();
     core().makeBody();
-    generation++;
+    renewList(UPLOADS);
     const subject = statusContainer(core().content)?.querySelector<HTMLInputElement>('[id="subject"]');
     const route = musicRoute(musicurl, subject ? (subject.value ?? subject.getAttribute('value')) : null);
     const form = el('form', { id: 'compose-music-form', class: 'compose-form', method: 'post', enctype: 'multipart/form-data', action: route, 'data-ajax': 'false' });
@@ -96,7 +98,7 @@ export const music: MusicPlugin = {
   },
 
   stop() {
-    generation++;
+    renewList(UPLOADS);
     call?.abort();
     ended(false);
   },
@@ -113,7 +115,7 @@ export const music: MusicPlugin = {
     data.append('feedmusic', '1');
     data.append('Filedata', field.files[0], field.files[0].name);
     data.append('feedmusic', 'true');
-    const mine = ++generation;
+    const token = renewList(UPLOADS, music.elements.body ?? null);
     music.elements.error?.remove();
     hide(form);
     core().makeLoading();
@@ -132,7 +134,7 @@ export const music: MusicPlugin = {
     call = sent;
     sent.promise.then(
       (answer) => {
-        if (mine !== generation) return;
+        if (!token.live) return;
         const body = statusContainer(core().content)?.querySelector<HTMLElement>('[id="compose-music-body"]');
         if (!body || body !== music.elements.body) return ended(false);
         // The answer is markup: it is taken only from the site, never from where a redirect led.
@@ -151,7 +153,7 @@ export const music: MusicPlugin = {
         ended(true);
       },
       () => {
-        if (mine === generation) failed();
+        if (token.live) failed();
       },
     );
   },

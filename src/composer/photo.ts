@@ -5,6 +5,7 @@
  * status form, the preview stays in the tray.
  */
 import { hide, show } from '../platform/dom.ts';
+import { renewList } from '../platform/listToken.ts';
 import { services } from '../platform/services.ts';
 import { CAPTURE_NO_MEDIA_FILES, transferErrors, type UploadHandle, type UploadOptions } from '../platform/device/bridge.ts';
 import { appconfig } from '../config/appconfig.ts';
@@ -112,10 +113,11 @@ function progressBar(): HTMLProgressElement | null {
 const core = (): Composer => composerState.ref!;
 
 /**
- * The upload of the tray as it is now. Each opening of the tray counts anew, so the answer of an
- * upload from a cancelled tray, or from before a new pick, attaches nothing.
+ * The upload of the tray as it is now. Its answer lands only in the tray it was sent from, and only
+ * as the latest send: an upload from a cancelled tray, or from before a new pick, attaches nothing.
  */
-const upload = { opening: 0, transfer: null as UploadHandle | null, endWait: null as ((ok?: boolean) => void) | null };
+const UPLOADS = 'compose-photo-upload';
+const upload = { transfer: null as UploadHandle | null, endWait: null as ((ok?: boolean) => void) | null };
 
 function endUpload(ok: boolean) {
   upload.transfer = null;
@@ -139,7 +141,7 @@ export const photo: PhotoPlugin = {
   },
 
   activate() {
-    upload.opening++;
+    renewList(UPLOADS);
     const urls = composerHost.attachmentUrls() ?? core().options.requestOptions;
     const photourl = String((urls && urls.photourl) || '');
     photo.options.requestOptions = { url: photourl };
@@ -225,8 +227,8 @@ export const photo: PhotoPlugin = {
     // One photo per status: a send after a new pick replaces the one on its way.
     upload.transfer?.abort();
     upload.endWait ??= composerWaiting.startWaiting();
-    const mine = ++upload.opening;
-    const current = () => mine === upload.opening;
+    const token = renewList(UPLOADS, photo.elements.body ?? null);
+    const current = () => token.live;
     upload.transfer =
       device.upload(
         uri,
@@ -272,7 +274,7 @@ export const photo: PhotoPlugin = {
   },
 
   stop() {
-    upload.opening++;
+    renewList(UPLOADS);
     upload.transfer?.abort();
     endUpload(false);
   },

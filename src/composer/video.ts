@@ -9,6 +9,7 @@
  */
 import '../../app/styles/composer.css';
 import { hide, show } from '../platform/dom.ts';
+import { renewList } from '../platform/listToken.ts';
 import { services } from '../platform/services.ts';
 import { translate } from '../framework/language.ts';
 import { composerHost } from './host.ts';
@@ -40,7 +41,8 @@ const routes = () => {
   return { url: absolute(String((urls && urls.videourl) || '')), deleteurl: absolute(String((urls && urls.videodeleturl) || '')) };
 };
 
-let generation = 0;
+/** The tray's latest lookup: the answer of an earlier one, or of a tray gone, attaches nothing. */
+const LOOKUPS = 'compose-video-lookup';
 /** The video fetched in the open tray, kept apart from `params` (the core's cancel clears those first). */
 let fetched: { id: string; url: string } | null = null;
 /** Ends the status box's wait for the lookup on its way. */
@@ -119,7 +121,7 @@ export const video: VideoPlugin = {
     video.options.requestOptions = routes();
     core().makeMenu();
     core().makeBody();
-    generation++;
+    renewList(LOOKUPS);
     fetched = null;
     buildForm();
   },
@@ -148,7 +150,7 @@ export const video: VideoPlugin = {
     const uri = withScheme(value);
     video.params.uri = uri;
     core().makeLoading('empty');
-    const mine = ++generation;
+    const token = renewList(LOOKUPS, video.elements.body ?? null);
     const url = (video.options.requestOptions as { url: string }).url;
     lookupEnded(false);
     endWait = composerWaiting.startWaiting();
@@ -157,7 +159,7 @@ export const video: VideoPlugin = {
       .promise.then(
         (response) => {
           const answer = readJson(response.text);
-          if (mine !== generation) return dropLate(answer);
+          if (!token.live) return dropLate(answer);
           if (!isRecord(answer) || typeof answer.src !== 'string') {
             const message = isRecord(answer) && typeof answer.message === 'string' && answer.message ? answer.message : 'An error has occurred';
             return lookupFailed(message, type, value);
@@ -165,7 +167,7 @@ export const video: VideoPlugin = {
           video.doProcessResponse(answer);
         },
         () => {
-          if (mine === generation) lookupFailed(LOOKUP_FAILED_TEXT, type, value);
+          if (token.live) lookupFailed(LOOKUP_FAILED_TEXT, type, value);
         },
       );
   },
@@ -221,7 +223,7 @@ export const video: VideoPlugin = {
 
   stop() {
     // An answer still to come is a video nobody posts: it is dropped when it comes.
-    generation++;
+    renewList(LOOKUPS);
     fetched = null;
     lookupEnded(false);
   },

@@ -9,6 +9,7 @@
  * and says what went wrong.
  */
 import { hide, inertMarkup, isShown, show } from '../platform/dom.ts';
+import { onItsWay, startAction } from '../platform/inFlight.ts';
 import { formFields } from '../platform/pages.ts';
 import { sameOrigin } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
@@ -58,8 +59,6 @@ export const statusBoxState = {
   set currentactive_panel(panels: HTMLElement[]) {
     feedState.currentactive_panel = panels;
   },
-  /** A post is on its way; a second submit waits for its answer. */
-  posting: false,
   /** Share was tapped and waits for an attachment on its way. */
   waiting: false,
 };
@@ -419,7 +418,7 @@ function onSubmit(event: Event, form: HTMLFormElement) {
 
 /** The plug-ins write their inputs, then the post goes unless it is empty; an attachment on its way is waited for. */
 function submitStatus(form: HTMLFormElement) {
-  if (statusBoxState.posting || statusBoxState.waiting) return;
+  if (onItsWay(form) || statusBoxState.waiting) return;
   if (composerWaiting.busy()) return waitThen(form, () => submitStatus(form));
   form.dispatchEvent(new CustomEvent('editorSubmit', { bubbles: false }));
   const options = statusOptions();
@@ -507,8 +506,10 @@ export const statusBox = {
   share() {
     const { loader } = services();
     const form = statusBox.getForm();
-    if (!form || statusBoxState.posting || statusBoxState.waiting) return;
+    if (!form || onItsWay(form) || statusBoxState.waiting) return;
     if (composerWaiting.busy()) return waitThen(form, () => statusBox.share());
+    // A second Share while the post is on its way sends nothing; the mark goes when the post has ended.
+    const done = startAction(form)!;
     showPanels();
     postMessage(null);
     loader.show();
@@ -516,22 +517,24 @@ export const statusBox = {
     if (form.parentElement) hide(form.parentElement);
     if (activity.feedURL.startsWith(POST_ROUTE_PREFIX)) activity.feedURL = core.baseUrl.replace(/\/?$/, '/') + activity.feedURL;
     const body = formFields(form, null) + '&is_ajax=1';
-    statusBoxState.posting = true;
-    siteRequest('POST', activity.feedURL, body as never)
-      .then(
-        (text) => {
-          const answer = readJson(text);
-          if (!isPostTaken(answer)) return postNotTaken(form, refusalText(answer));
-          showPosted(answer, afterPost);
-        },
-        (err) => {
-          devLog('status box: the post failed', err);
-          postNotTaken(form, translate(POST_FAILED_TEXT));
-        },
-      )
-      .finally(() => {
-        statusBoxState.posting = false;
-      });
+    siteRequest('POST', activity.feedURL, body as never).then(
+      (text) => {
+        const answer = readJson(text);
+        if (!isPostTaken(answer)) {
+          done();
+          return postNotTaken(form, refusalText(answer));
+        }
+        showPosted(answer, () => {
+          done();
+          afterPost();
+        });
+      },
+      (err) => {
+        done();
+        devLog('status box: the post failed', err);
+        postNotTaken(form, translate(POST_FAILED_TEXT));
+      },
+    );
   },
 
   resetMurFeed() {

@@ -28,6 +28,9 @@ function jpegOf(app: AppPage): Promise<Buffer> {
     .then((b64) => Buffer.from(b64, 'base64'));
 }
 
+/** A text as the app shows it, in the language data the site sent. */
+const shown = (app: AppPage, text: string) => app.page.evaluate((t) => (window as any).kwappcore.translate(t) as string, text);
+
 const backButton = (app: AppPage) => app.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 async function openPhonePage(app: AppPage, linkId: string, pageId: string) {
@@ -80,10 +83,11 @@ it('changes page, goes back on the back button, and on the first page asks throu
   await app.waitForPage(HOME);
 
   // The browser cannot send the app to the background, so the app asks; Cancel keeps it running.
+  const [exitQuestion, refusalText] = [await shown(app, 'Are you sure for exit?'), await shown(app, 'Please try later')];
   const question = app.page.waitForEvent('dialog');
   await backButton(app);
   const dialog = await question;
-  assert.deepEqual([dialog.type(), dialog.message()], ['confirm', 'Are you sure for exit?']);
+  assert.deepEqual([dialog.type(), dialog.message()], ['confirm', exitQuestion]);
   await dialog.dismiss();
   await app.page.waitForTimeout(200);
   assert.equal(await app.activeId(), HOME);
@@ -94,7 +98,7 @@ it('changes page, goes back on the back button, and on the first page asks throu
   const refusal = app.page.waitForEvent('dialog');
   await app.tap('Links to other sites');
   const alert = await refusal;
-  assert.deepEqual([alert.type(), alert.message()], ['alert', 'Please try later']);
+  assert.deepEqual([alert.type(), alert.message()], ['alert', refusalText]);
   await alert.accept();
   await app.page.context().setOffline(false);
   assert.equal(await app.activeId(), HOME);

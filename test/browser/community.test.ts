@@ -29,7 +29,7 @@ describe('community pages against the demo site', () => {
     await active.locator('.poll_has_voted').waitFor({ state: 'visible' });
     assert.equal(await active.locator('.poll_vote_total').textContent(), '5 votes');
     assert.equal(await active.locator('#poll-answer-13 + .poll_answer_total').textContent(), '2 votes (40%)');
-    assert.equal(await active.locator('.poll_toggleResultsLink').textContent(), 'Show Questions');
+    assert.equal(await active.locator('.poll_toggleResultsLink').textContent(), 'Show questions');
     await noOverlay(app);
     // This poll lets a vote change: the questions come back and stay open.
     await active.locator('.poll_toggleResultsLink').tap();

@@ -59,6 +59,8 @@ describe('the app against the demo site', () => {
     await dialog.locator('button').first().click();
     assert.equal(await app.activeId(), HOME);
     await app.device('setOnline', true);
+    await app.tap('#demo-link');
+    await app.waitForPage('jqm_page_core-demo-index');
     await app.tap('#developer-link');
     await app.waitForPage(TESTS);
     for (const link of ['A broken page', 'A missing page']) {

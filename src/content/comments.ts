@@ -20,11 +20,15 @@ import { runonce } from '../framework/queues.ts';
 import { callContract, contractValue } from '../framework/contract.ts';
 import { pipelineBusy, say } from '../framework/notice.ts';
 import { startAction } from '../platform/inFlight.ts';
+import { renewList } from '../platform/listToken.ts';
 
 /** A site route: the base URL ends with "/". */
 export const route = (path: string) => core.baseUrl + path;
 
 export const LOADING_BLOCK = '<div class="ps_loading kw-ui-popup-loading"></div>';
+
+/** The preloaded comments, as a list whose answers come late. */
+const PRELOAD = 'comments-preload';
 
 type Action = 'like' | 'unlike';
 type Id = string | number;
@@ -298,6 +302,8 @@ export const comments = {
     // Until this page's preload is in, the comments popup asks for itself (an earlier page's arrival
     // would otherwise leave it on the loading block for good).
     comments.PreloadCommentRequest = false;
+    // Only the latest preload's answer is kept: an earlier page's, come late, is not this page's.
+    const token = renewList(PRELOAD);
     request.send(
       {
         type: 'POST',
@@ -305,6 +311,7 @@ export const comments = {
         data: { format: 'html', type, id: String(id), getLikeUsers: '1' },
         dataType: 'html',
         success: (answer) => {
+          if (!token.live) return;
           comments.preloadCommentsString = typeof answer === 'string' ? answer : '';
           comments.PreloadCommentRequest = true;
         },

@@ -11,6 +11,7 @@
 import { hide, markupText, show } from '../platform/dom.ts';
 import { sameOrigin, type FormFields } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
+import { startAction } from '../platform/inFlight.ts';
 import { core } from '../framework/core.ts';
 import { siteHref } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
@@ -130,17 +131,22 @@ export const tagger = {
       tell(NOTHING_TO_SAVE_TEXT);
       return;
     }
+    // A second Save while the tags are on their way sends nothing.
+    const done = startAction(`save-tags-${guid}`);
+    if (!done) return;
     loader.show();
     post(
       address,
       { subject: guid, format: 'json', guid: picked, text },
       () => {
+        done();
         loader.hide();
         tagger.getTagList(guid, canRemoveAll, userGuid);
         tagger.cancelTag(guid);
         hide(find(`tagit_${guid}`));
       },
       () => {
+        done();
         // The box stays open with what the member picked and typed.
         loader.hide();
         tell(SAVE_FAILED_TEXT);
@@ -244,9 +250,13 @@ export const Tagger: typeof tagger & { tagger: typeof tagger } = Object.setProto
 type Edit = { photo_id: unknown; angle?: unknown; direction?: unknown };
 
 function edit(address: unknown, fields: Edit, element: unknown, cls: unknown): void {
+  // One turn or flip of a photo at a time: a second tap while one is on its way sends nothing.
+  const done = startAction(`photo-edit-${String(fields.photo_id)}`);
+  if (!done) return;
   const target = typeof element === 'string' ? find(element) : element instanceof Element ? element : null;
   const failed = () => core.showError(requestErrorMarkup(true));
   const settle = () => {
+    done();
     if (target && cls !== undefined && cls !== null) target.className = String(cls);
   };
   post(

@@ -287,6 +287,17 @@ describe('the comments popup as one layer over the page', () => {
     expect(app.doc.querySelector('.ps-popup-wapper #fetched')).not.toBeNull();
     expect(app.doc.querySelector('.ps-popup-wapper .ps_loading')).toBeNull();
   });
+
+  it('keeps the latest page\'s preload when an earlier one answers after it', async () => {
+    const app = await entry(ENTRY(''), {
+      'POST /index.php/core/comment/list': (req) => (req.fields.get('id') === '1' ? { body: '<p>entry 1</p>', delay: 80 } : { body: '<p>entry 2</p>' }),
+    });
+    const { comments } = app.names.kw4.core;
+    comments.preloadComments('blog', 1);
+    comments.preloadComments('blog', 2);
+    await app.settle(100);
+    expect([comments.preloadCommentsString, comments.PreloadCommentRequest]).toEqual(['<p>entry 2</p>', true]);
+  });
 });
 
 describe('the app header block and the plain like buttons', () => {

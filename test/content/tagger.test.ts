@@ -135,6 +135,27 @@ describe('tags of a photo', () => {
   });
 });
 
+describe('a second tap while the first is on its way', () => {
+  it.each([
+    ['saving tags', 'add-tag', (app: TestApp) => {
+      ($(app, `#tags_${G}`) as HTMLInputElement).value = 'the harbour';
+      app.names.Tagger.tagger.saveTag(SITE + '/albums/photo/add-tag', G, false, 'user_3');
+    }],
+    ['turning a photo', 'rotate', (app: TestApp) => app.names.kw4.album.rotate(101, 90, 'rotate-link', 'photo-edit', SITE + '/albums/photo/rotate')],
+    ['flipping a photo', 'flip', (app: TestApp) => app.names.kw4.album.flip(101, 'vertical', 'rotate-link', 'photo-edit', SITE + '/albums/photo/flip')],
+  ] as const)('%s sends nothing; once it ended, a tap sends again', async (_name, route, tap) => {
+    const app = await photoPage({ [`POST /index.php/albums/photo/${route}`]: { fail: 'error', delay: 50 } });
+    app.names.Tagger.tagger.addTag(G);
+    tap(app);
+    tap(app);
+    await app.settle(60);
+    expect(app.site.seen(`POST /index.php/albums/photo/${route}`)).toHaveLength(1);
+    tap(app);
+    await app.settle(60);
+    expect(app.site.seen(`POST /index.php/albums/photo/${route}`)).toHaveLength(2);
+  });
+});
+
 describe('turning and flipping a photo', () => {
   it.each([
     ['rotate', (app: TestApp) => app.names.kw4.album.rotate(101, 90, 'rotate-link', 'photo-edit done', SITE + '/albums/photo/rotate'), { format: 'json', photo_id: '101', angle: '90' }],

@@ -5,21 +5,32 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-export function webStorage(): KeyValueStore {
+/** Says what a write could not keep (the store is full, or the web view refuses storage). */
+export type StorageReport = (line: string, error: unknown) => void;
+
+export function webStorage(
+  store: () => Storage = () => window.localStorage,
+  report: StorageReport = (line, error) => console.warn(line, error),
+): KeyValueStore {
   return {
     getItem(key) {
       try {
-        return window.localStorage.getItem(key);
+        return store().getItem(key);
       } catch {
         return null;
       }
     },
     setItem(key, value) {
-      window.localStorage.setItem(key, value);
+      try {
+        store().setItem(key, value);
+      } catch (error) {
+        // The write is dropped and what the app was doing goes on: nothing a member did hangs on it.
+        report(`storage: "${key}" was not kept (${String(value).length} characters)`, error);
+      }
     },
     removeItem(key) {
       try {
-        window.localStorage.removeItem(key);
+        store().removeItem(key);
       } catch {
         /* storage unavailable: nothing to remove */
       }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp } from '../harness.ts';
 import { envelope } from '../fakeSite.ts';
+import { webStorage } from '../../src/platform/storage.ts';
 
 const WIDGET = 'GET /index.php/widget';
 const NEARBY = 'GET /index.php/maps/api/place/nearbysearch/json';
@@ -13,8 +14,8 @@ const NEAR = {
   ],
 };
 
-async function boot(cookie?: string) {
-  const app = await bootApp({ home: { body: envelope('core-index-index', PAGE) }, routes: { [WIDGET]: { body: '<p class="near">Near you</p>' }, [NEARBY]: { body: NEAR } } });
+async function boot(cookie?: string, services?: NonNullable<Parameters<typeof bootApp>[0]>['services']) {
+  const app = await bootApp({ home: { body: envelope('core-index-index', PAGE) }, routes: { [WIDGET]: { body: '<p class="near">Near you</p>' }, [NEARBY]: { body: NEAR } }, services });
   if (cookie !== undefined) app.doc.cookie = `vrelcore_myLocationDetails=${encodeURIComponent(cookie)}; path=/`;
   const lb = app.names.kw4.core.locationBased;
   const widgets = () => app.site.seen(WIDGET).map((r) => Object.fromEntries(r.fields));
@@ -39,6 +40,18 @@ describe('content near the member', () => {
     expect([(c.app.doc.getElementById('where') as HTMLInputElement).value, (c.app.doc.getElementById('miles') as HTMLInputElement).value]).toEqual(['Rua Augusta 100', '5']);
     expect(c.stored()).toEqual({ latitude: 38.7107, longitude: -9.1366, location: 'Rua Augusta 100', locationmiles: 5 });
     expect(c.app.loaderText()).toBeNull();
+  });
+
+  it('with the storage full, the fix still fills the fields and loads the content; the log says what was not kept', async () => {
+    const full = { getItem: () => null, removeItem() {}, setItem() { throw new DOMException('full', 'QuotaExceededError'); } } as unknown as Storage;
+    const log: string[] = [];
+    const c = await boot(undefined, () => ({ storage: webStorage(() => full, (line) => log.push(line)) }));
+    c.app.device.place.set({ lat: 38.7107, lng: -9.1366 });
+    c.lb.startReq({ detactLocation: true, requestParams: {}, responseContainer: 'box', fieldName: 'where' });
+    await c.app.settle(20);
+    expect(c.widgets()).toEqual([{ latitude: '38.7107', longitude: '-9.1366', ...base }]);
+    expect((c.app.doc.getElementById('where') as HTMLInputElement).value).toBe('Rua Augusta 100');
+    expect(log.filter((line) => line.includes('"vrelcore_myLocationDetails" was not kept'))).not.toHaveLength(0);
   });
 
   it.each([

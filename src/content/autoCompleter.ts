@@ -7,7 +7,7 @@
  * H + "-element" is where tokens go, H + "-wrapper" shows once there is one, H + "-label" hides.
  */
 import { attachAutocomplete, type Autocomplete, type Suggestion } from '../platform/autocomplete.ts';
-import { hide, inertMarkup, markupText, show } from '../platform/dom.ts';
+import { asClassName, hide, inertMarkup, markupText, show } from '../platform/dom.ts';
 import { sameOrigin } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
@@ -125,7 +125,7 @@ export const autoCompleter = {
         }
       },
       decorate(option, item) {
-        option.classList.add(`ui-menu-item_${item.id}`, 'ui-li-has-thumb');
+        option.classList.add(`ui-menu-item_${asClassName(item.id)}`, 'ui-li-has-thumb');
         if (params.poke) option.classList.add('kw-ui-autosuggest-poke');
       },
       onOpen() {

@@ -8,7 +8,7 @@
  * (see `isPostTaken`). A failed or refused post brings the form back with its text and attachments
  * and says what went wrong.
  */
-import { hide, inertMarkup, isShown, show } from '../platform/dom.ts';
+import { asClassName, hide, inertMarkup, isShown, show } from '../platform/dom.ts';
 import { onItsWay, startAction } from '../platform/inFlight.ts';
 import { formFields } from '../platform/pages.ts';
 import { sameOrigin } from '../platform/http.ts';
@@ -362,7 +362,7 @@ export const autoCompleter = {
           );
         },
         decorate: (option, item) => {
-          option.classList.add(`ui-menu-item_${item.id ?? ''}`, 'ui-li-has-thumb');
+          option.classList.add(`ui-menu-item_${asClassName(item.id)}`, 'ui-li-has-thumb');
           const link = doc.createElement('a');
           link.href = '#';
           link.className = 'ui-btn ui-btn-icon-right ui-icon-carat-r';

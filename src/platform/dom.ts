@@ -45,6 +45,11 @@ export function delegate<K extends keyof HTMLElementEventMap>(
   return () => root.removeEventListener(type, listener);
 }
 
+/** A text of the site as one class name: whitespace, which the class list refuses, becomes "_". */
+export function asClassName(text: unknown): string {
+  return String(text ?? '').replace(/\s+/g, '_');
+}
+
 /** Fires a custom event carrying data (as `detail`). */
 export function fire(target: EventTarget, type: string, detail?: unknown, init: EventInit = {}): CustomEvent {
   const event = new CustomEvent(type, { bubbles: true, cancelable: true, ...init, detail });

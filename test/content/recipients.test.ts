@@ -61,6 +61,13 @@ describe('recipient autocomplete', () => {
     expect(q(app, 'to').classList.contains('ui-corner-top')).toBe(true);
   });
 
+  it('a suggestion whose id holds a space is shown with the others, its class without the space', async () => {
+    const { app } = await composer(() => ({ body: [{ id: 'user 7', value: 'Ann Lee', label: 'Ann Lee' }, ...PEOPLE] }));
+    await type(app, 'de');
+    expect(options(app).map((o) => o.textContent)).toEqual(['Ann Lee', 'Dev Patel', 'Zoë <b>Bold</b>']);
+    expect(options(app)[0].classList.contains('ui-menu-item_user_7')).toBe(true);
+  });
+
   it('a pick adds a token and its id; the same member twice is one token; removing a token removes its id', async () => {
     const { app, ac } = await composer();
     await type(app, 'de');

@@ -315,6 +315,21 @@ describe('posting', () => {
   });
 });
 
+describe('place suggestions', () => {
+  it('a place whose id holds a space is listed with the others', async () => {
+    const { app, $, open } = await boot(newItem(11, 'x'));
+    app.site.routes['POST /index.php/places'] = { body: [{ id: 'osm 12', label: 'Quay' }, { id: 3, label: 'Café' }] };
+    await open();
+    app.names.kw4.activity.autoCompleter.attach('place', 'http://site.test/index.php/places', { maxChoices: 5, minLength: 1, callback: {} });
+    $('place').value = 'Q';
+    $('place').dispatchEvent(new app.win.Event('input') as unknown as Event);
+    await app.settle(10);
+    const rows = Array.from(app.doc.querySelectorAll<HTMLElement>('#lkchekin_suggest_container [role="option"]'));
+    expect(rows.map((row) => row.textContent)).toEqual(['Quay', 'Café']);
+    expect(rows[0].classList.contains('ui-menu-item_osm_12')).toBe(true);
+  });
+});
+
 describe('privacy of a posted item', () => {
   it.each([
     ['custom_0', 'You have currently not organized your friends into lists.'],

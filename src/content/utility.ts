@@ -158,9 +158,9 @@ export function success(requestInfo: RequestInfo, _page: HTMLElement | null, ans
     return;
   }
   timers.setTimeout(() => {
-    let target = currentSitePath();
-    if (answer.parentRedirect) target = answer.parentRedirect;
-    else if (answer.redirect) target = answer.redirect;
+    // Only a text is an address: any other redirect value fetches the member's page again.
+    const address = (value: unknown) => (typeof value === 'string' && value.trim() ? value : '');
+    const target = address(answer.parentRedirect) || address(answer.redirect) || currentSitePath();
     const origin = appconfig.settings?.location?.origin ?? '';
     // A full address is the site's own choice; a path is below the front controller.
     const url = /^https?:\/\//i.test(target) ? target : origin + (target.startsWith('/') ? target : '/' + target);

@@ -44,6 +44,8 @@ describe('success answers', () => {
     ['clear_cache is passed on', { redirect: '/', clear_cache: true, redirectTime: 1000 }, 1000, '/', { clear_cache: true }],
     ['a path without its slash', { redirect: 'members', redirectTime: 1000 }, 1000, '/members', {}],
     ['no navigation field: the page stays', { redirectTime: 1000 }, 1000, null, {}],
+    ['a redirect that is not a text (a number): the page the member is on, again', { redirect: 5, redirectTime: 1000 }, 1000, '/profile/5', { historyIndex: 2 }],
+    ['a parentRedirect that is a list: the redirect beside it', { parentRedirect: ['/x'], redirect: '/albums', redirectTime: 1000 }, 1000, '/albums', {}],
   ];
 
   it.each(cases)('%s', async (_name, fields, delay, target, options) => {

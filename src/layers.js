@@ -32,6 +32,7 @@ export const layers = [
       'strips.ts',
       'request.ts',
       'user.ts',
+      'offlinePages.ts',
       'appTemplates.ts',
       'templateSetters.ts',
     ],

@@ -29,7 +29,8 @@ async function start() {
   const device = emulator
     ? (await emulator).browserBridge(storage, document, { pushOutbox: config.siteInfo.baseHref + PUSH_OUTBOX_ROUTE })
     : cordovaBridge();
-  setServices(createServices({ device, storage }));
+  // The emulated device's network switch cuts its requests too, as a phone without a network has none.
+  setServices(createServices({ device, storage, reachable: emulator ? () => device.networkType() !== 'none' : undefined }));
   installGlobals();
   appShell.initialize();
 }

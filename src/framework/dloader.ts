@@ -3,7 +3,7 @@
  * page envelope that becomes a page. One page request at a time (`docData.loaded`).
  */
 import { parseFragment, decodeEntities, fire, inertMarkup } from '../platform/dom.ts';
-import { failureStatus, sameOrigin, type HttpCall } from '../platform/http.ts';
+import { failureStatus, gotNoAnswer, sameOrigin, type HttpCall } from '../platform/http.ts';
 import { PAGE_SELECTOR, type ChangeOptions, type LoadRequest } from '../platform/pages.ts';
 import { services } from '../platform/services.ts';
 import { hostInfo, localHrefOf } from '../config/hostInfo.ts';
@@ -16,12 +16,15 @@ import { dashboardPanelOf } from './dashboardPanel.ts';
 import { fireContentEvents, type PageEnvelope } from './envelope.ts';
 import { frameworkHooks } from './hooks.ts';
 import { isSiteAddress } from './siteOrigin.ts';
+import { bindOfflinePages, keepPage, keptPage, markSaved, mayKeep } from './offlinePages.ts';
 
 export type { PageEnvelope };
 
 /** A page request that has had no answer for this long fails, so the member is never left waiting. */
 export const PAGE_REQUEST_TIMEOUT = 30000;
 export const ERROR_MESSAGE_TIME = 1500;
+/** Offline, for a page the member was never shown on this device. */
+export const OFFLINE_UNSEEN_TEXT = 'You are offline, and this page was not saved on this device to read offline.';
 
 /** The site's front controller: the app core's host record once it has started, else the core's base. */
 export const siteHref = () => hostInfo.site?.baseHref ?? core.baseUrl;
@@ -210,10 +213,25 @@ function beforeLoad(event: Event) {
   const { device } = services();
   event.preventDefault();
   if (!frameworkHooks.checkOnlineMode()) {
-    device.alert(translate('Please try later'), () => {}, translate('Connection Problems'));
-    // Refused for now, not gone: the container keeps the address in its history.
-    request.options.offline = true;
-    request.deferred.reject(fileUrl);
+    if (!docData.loaded && !request.options.prefetch) {
+      request.deferred.reject(fileUrl);
+      return;
+    }
+    // Offline: the copy kept of the page, if the member was shown it before.
+    docData.loaded = false;
+    const url = pageRequestUrl(fileUrl);
+    void (isReadable(request.options) ? keptPage(url) : Promise.resolve(null)).then((kept) => {
+      docData.loaded = true;
+      if (kept) return showKept(kept.text, kept.savedAt, request, url);
+      device.alert(
+        translate(isReadable(request.options) ? OFFLINE_UNSEEN_TEXT : 'Please try later'),
+        () => {},
+        translate('Connection Problems'),
+      );
+      // Refused for now, not gone: the container keeps the address in its history.
+      request.options.offline = true;
+      request.deferred.reject(fileUrl);
+    });
     return;
   }
   if (!sameOrigin(request.absUrl, siteHref())) {
@@ -237,6 +255,21 @@ function beforeLoad(event: Event) {
   }
   docData.loaded = false;
   dloader.request.send(fileUrl, request);
+}
+
+/** A page read (not a form's post): what can be kept, and shown again offline. */
+const isReadable = (options: ChangeOptions) => String(options.type || 'get').toLowerCase() === 'get' && !options.data;
+
+/** The address a page request goes to. */
+const pageRequestUrl = (fileUrl: string) => fileUrl.replace('/index.php/index.php', '/index.php');
+
+/** The answers of page loads on their way in: kept when their page is in, or shown as a saved copy. */
+const answers = new WeakMap<LoadRequest, { text: string; headers?: Headers; savedAt?: number }>();
+
+/** A kept copy goes in as the page would, with its mark. */
+function showKept(text: string, savedAt: number, load: LoadRequest, url: string) {
+  answers.set(load, { text, savedAt });
+  dloader.request.setOnSuccess(text, load, load.options, url, 'success', null);
 }
 
 /** Script types the web view runs; other script elements (templates, data) are content of the page. */
@@ -312,6 +345,7 @@ export const dloader = {
       if (docData.loaded) loader.hide();
     });
     pages.element.addEventListener('pagebeforeload', beforeLoad);
+    bindOfflinePages();
   },
 
   refreshPage() {
@@ -339,7 +373,7 @@ export const dloader = {
       const data = options.data
         ? `${options.data}&formatType=kwjson&contentType=${contentType}&clear_cache=${clearCache}`
         : { formatType: 'kwjson', contentType, clear_cache: clearCache };
-      const url = fileUrl.replace('/index.php/index.php', '/index.php');
+      const url = pageRequestUrl(fileUrl);
       const call = http.request({ method: options.type || 'get', url, data, timeout: PAGE_REQUEST_TIMEOUT });
       call.promise.then(
         (response) => {
@@ -348,11 +382,22 @@ export const dloader = {
             dloader.request.setError(call, 'error', new Error('answer from another origin'), load, options);
             return;
           }
+          if (isReadable(options)) answers.set(load, { text: response.text, headers: response.headers });
           dloader.request.setOnSuccess(response.text, load, options, url, 'success', call);
         },
         (err: unknown) => {
-          docData.loaded = true;
-          dloader.request.setError(call, failureStatus(err), err, load, options);
+          const status = failureStatus(err);
+          // No answer at all (no network): the copy kept of the page, if there is one.
+          if (!gotNoAnswer(err) || !isReadable(options)) {
+            docData.loaded = true;
+            dloader.request.setError(call, status, err, load, options);
+            return;
+          }
+          void keptPage(url).then((kept) => {
+            docData.loaded = true;
+            if (kept) showKept(kept.text, kept.savedAt, load, url);
+            else dloader.request.setError(call, status, err, load, options);
+          });
         },
       );
       return call;
@@ -391,6 +436,10 @@ export const dloader = {
     putIn(envelope: PageEnvelope, load: LoadRequest, options: ChangeOptions, fileUrl: string, status: string, xhr: unknown) {
       try {
         const page = dloader.request.setData(envelope, load, fileUrl, status, xhr);
+        const answer = answers.get(load);
+        answers.delete(load);
+        if (answer?.savedAt !== undefined) markSaved(page, answer.savedAt);
+        else if (answer && mayKeep(page, answer.headers)) keepPage(fileUrl, answer.text);
         frameworkHooks.dispatchPage(envelope.requestInfo, page, envelope);
         language.addData(envelope.responseLanguageData);
         dloader.request.evalScripts(envelope.responseScripts ?? '');

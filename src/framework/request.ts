@@ -4,7 +4,7 @@
  * the page is enhanced again and the run-once queue drained.
  */
 import { parseFragment } from '../platform/dom.ts';
-import { failureStatus, HttpError, type FormFields, type HttpCall, type HttpResponse } from '../platform/http.ts';
+import { failureStatus, gotNoAnswer, HttpError, type FormFields, type HttpCall, type HttpResponse } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from './core.ts';
 import { dloader } from './dloader.ts';
@@ -68,6 +68,20 @@ function refused(): void {
   const { loader } = services();
   loader.show({ text: translate(REQUEST_ERROR_TEXT), textonly: true });
   loader.hideLater(REFUSED_MESSAGE_TIME);
+}
+
+export const OFFLINE_ACTION_TEXT = 'You are offline: this needs a connection.';
+
+/**
+ * Says that what the member did needs the site. Reads (counts, lists) fail without a word; a post the
+ * device could not send is the member's action, and the caller keeps what was typed.
+ */
+function needsConnection(method: string | undefined): boolean {
+  const { device, loader } = services();
+  if (String(method || 'GET').toUpperCase() === 'GET' || device.networkType() !== 'none') return false;
+  loader.show({ text: translate(OFFLINE_ACTION_TEXT), textonly: true });
+  loader.hideLater(REFUSED_MESSAGE_TIME);
+  return true;
 }
 
 /** The error popup's markup: the text, and with `withClose` a "Close" button that closes the popup. */
@@ -243,6 +257,8 @@ export const request: Request = {
       finish();
       callerCallback('error', description.error, call, status, err);
       callerCallback('complete', description.complete, call, status);
+      // Said last, over whatever the caller said of the failure.
+      if (gotNoAnswer(err)) needsConnection(description.type);
     };
 
     call.promise.then(

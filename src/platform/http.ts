@@ -48,6 +48,11 @@ export function isHttpError(err: unknown): err is HttpError {
 }
 
 /** The status text of a failed call: "timeout", "abort", or "error" for everything else. */
+/** The request got no answer at all: no network, or nothing at the other end. */
+export function gotNoAnswer(err: unknown): boolean {
+  return isHttpError(err) && err.kind === 'error';
+}
+
 export function failureStatus(err: unknown): string {
   return isHttpError(err) && err.kind !== 'http' ? err.kind : 'error';
 }
@@ -247,4 +252,38 @@ export function fetchClient(
       return { promise, abort: () => controller.abort() };
     },
   };
+}
+
+/** A call that failed before it went: no network to send it on. */
+export function unsentCall(): HttpCall {
+  const promise = Promise.reject(new HttpError('error', undefined, new Error('no network')));
+  promise.catch(() => {});
+  return { promise, abort() {} };
+}
+
+/**
+ * The client behind a network switch: while `reachable` says no, every request but a read of the
+ * app's own files fails at once as a request that got no answer.
+ */
+export function gatedClient(client: HttpClient, reachable: () => boolean): HttpClient {
+  return {
+    readLocalSync: (url) => client.readLocalSync(url),
+    request(req) {
+      if (!reachable() && !req.url.startsWith('file:') && !isOwnFile(req.url)) return unsentCall();
+      return client.request(req);
+    },
+  };
+}
+
+/**
+ * Files beside the start page (configuration, language files) are the app's own, not the network's:
+ * the start page's own address tells (the document's base moves to the site).
+ */
+function isOwnFile(url: string): boolean {
+  const own = typeof document === 'undefined' ? '' : document.URL;
+  try {
+    return !!own && new URL(url).origin === new URL(own).origin;
+  } catch {
+    return false;
+  }
 }

@@ -179,3 +179,15 @@ export function sizeOf(data: FormData): number {
   for (const [, value] of data.entries()) size += typeof value === 'string' ? new TextEncoder().encode(value).length : value.size;
   return size;
 }
+
+/** The poster behind a network switch: while `reachable` says no, a post fails at once, unsent. */
+export function gatedPoster(poster: MultipartPoster, reachable: () => boolean): MultipartPoster {
+  return {
+    post(req) {
+      if (reachable()) return poster.post(req);
+      const promise = Promise.reject(new HttpError('error', undefined, new Error('no network')));
+      promise.catch(() => {});
+      return { promise, abort() {} };
+    },
+  };
+}

@@ -5,9 +5,10 @@
 import type { DeviceBridge } from './device/bridge.ts';
 import { createEnhancer, type Enhancer } from './enhance.ts';
 import { createGestures, type Gestures } from './gestures.ts';
-import { fetchClient, type HttpClient } from './http.ts';
+import { fetchClient, gatedClient, type HttpClient } from './http.ts';
+import { indexedDbKeptPages, memoryKeptPages, type KeptPages } from './keptPages.ts';
 import { createLoader, type Loader } from './loader.ts';
-import { httpPoster, xhrPoster, type MultipartPoster } from './multipart.ts';
+import { gatedPoster, httpPoster, xhrPoster, type MultipartPoster } from './multipart.ts';
 import { createPageContainer, type PageContainer } from './pages.ts';
 import { createPanels, type Panels } from './panel.ts';
 import type { PhotoViewers } from './photoViewer.ts';
@@ -23,6 +24,8 @@ export interface Services {
   multipart: MultipartPoster;
   timers: Timers;
   storage: KeyValueStore;
+  /** Pages kept on the device for reading without a network. */
+  keptPages: KeptPages;
   pages: PageContainer;
   loader: Loader;
   popups: Popups;
@@ -51,6 +54,11 @@ export function setServices(next: Services): Services {
 
 export interface ServiceOverrides extends Partial<Services> {
   device: DeviceBridge;
+  /**
+   * Whether the network can be reached now. Where it is given (the emulated device), a request made
+   * while it says no fails at once as a request with no answer, as on a phone without a network.
+   */
+  reachable?: () => boolean;
 }
 
 /** The services over the real web view, with any of them replaced. */
@@ -60,15 +68,22 @@ export function createServices(overrides: ServiceOverrides): Services {
   const panels = overrides.panels ?? createPanels();
   const enhancer = overrides.enhancer ?? createEnhancer(panels);
   // A replaced HTTP client (a fake site) also carries the multipart posts, unless a poster is given.
-  const multipart = overrides.multipart ?? (overrides.http ? httpPoster(overrides.http) : xhrPoster(undefined, timers));
+  let multipart = overrides.multipart ?? (overrides.http ? httpPoster(overrides.http) : xhrPoster(undefined, timers));
+  let http = overrides.http ?? fetchClient();
+  if (overrides.reachable) {
+    http = gatedClient(http, overrides.reachable);
+    multipart = gatedPoster(multipart, overrides.reachable);
+  }
+  const idb = doc.defaultView?.indexedDB;
   return {
     doc,
     timers,
     panels,
     enhancer,
-    http: overrides.http ?? fetchClient(),
+    http,
     multipart,
     storage: overrides.storage ?? webStorage(),
+    keptPages: overrides.keptPages ?? (idb ? indexedDbKeptPages(idb, undefined, (...args) => (overrides.console ?? console).warn(...args)) : memoryKeptPages()),
     pages: overrides.pages ?? createPageContainer({ doc, enhancer }),
     loader: overrides.loader ?? createLoader(doc, timers),
     popups: overrides.popups ?? createPopups(doc),

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { bootApp, SITE } from '../harness.ts';
 import { envelope, successEnvelope, type Answer, type Route } from '../fakeSite.ts';
 import { FIRST_PAGE_WAIT } from '../../src/shell/kwappcore.ts';
+import { OFFLINE_UNSEEN_TEXT } from '../../src/framework/dloader.ts';
 
 const CONFIG = 'POST /index.php/quarloapp/app-manage/configuration';
 
@@ -124,7 +125,7 @@ describe('boot, when the home page does not come', () => {
 
   it('says so when the device is offline once the configuration has come', async () => {
     const app = await bootApp({ device: { network: 'none' } });
-    expect(app.device.callsOf('alert')).toEqual([['Please try later', 'Connection Problems', undefined]]);
+    expect(app.device.callsOf('alert')).toEqual([[OFFLINE_UNSEEN_TEXT, 'Connection Problems', undefined]]);
     expect(app.doc.getElementById('initial_page')!.dataset.startup).toBe('unreachable');
     app.device.network = 'wifi';
     (app.doc.querySelector('.startup-retry') as HTMLElement).click();

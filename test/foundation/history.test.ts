@@ -27,6 +27,8 @@ describe('going back through the history', () => {
     });
     const { pages } = app.m.services.services();
     for (const p of ['a', 'b', 'c']) await pages.change(`${SITE}/${p}`);
+    // Nothing kept to read offline: the page cannot be had now, and its entry stays.
+    await app.m.services.services().keptPages.clear();
     app.device.network = 'none';
     pages.back();
     await app.settle();

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bootApp, SITE } from '../harness.ts';
 import { envelope, successEnvelope, type Route } from '../fakeSite.ts';
+import { OFFLINE_UNSEEN_TEXT } from '../../src/framework/dloader.ts';
 
 const profile = (id: number, extra: Record<string, unknown> = {}) => ({
   body: envelope('user-profile-index', `<p id="who">member ${id}</p>`, extra),
@@ -11,7 +12,7 @@ describe('before-load hook', () => {
     const app = await bootApp({ routes: { '/index.php/members': { body: envelope('user-index-browse') } } });
     app.device.network = 'none';
     await app.tap('Members');
-    expect(app.device.callsOf('alert')).toEqual([['Please try later', 'Connection Problems', undefined]]);
+    expect(app.device.callsOf('alert')).toEqual([[OFFLINE_UNSEEN_TEXT, 'Connection Problems', undefined]]);
     expect(app.site.seen('/index.php/members')).toHaveLength(0);
     expect(app.activeId()).toBe('jqm_page_core-index-index');
   });

@@ -485,6 +485,8 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
         success([{ name: file.name, fullPath, type: file.type }]);
       }),
     download(source, target, success, failure) {
+      // An emulated phone without a network reaches nothing.
+      if (!online) return void win.setTimeout(() => failure({ code: 3, source, target }), 0);
       win
         .fetch(source)
         .then((res) => (res.ok ? res.blob() : Promise.reject(new Error(String(res.status)))))
@@ -504,6 +506,7 @@ export function browserBridge(storage: KeyValueStore, doc: Document = document, 
       const file = files.get(fileUri);
       if (!file) return void win.setTimeout(() => failure({ code: 1, source: fileUri, target: server }), 0);
       if (!/^https?:\/\//i.test(server)) return void win.setTimeout(() => failure({ code: 2, source: fileUri, target: server }), 0);
+      if (!online) return void win.setTimeout(() => failure({ code: 3, source: fileUri, target: server }), 0);
       // The body the phone's file transfer sends: the parameters, then the file under its key and name.
       const data = new FormData();
       for (const [key, value] of Object.entries(options.params ?? {})) data.append(key, String(value));

@@ -1,0 +1,74 @@
+/**
+ * Reading without a network. Every page answer the member was shown is kept on the device under the
+ * member and the page's address (a site opts a page out with `data-no-store` on its page element, or on
+ * any element in it, or with `Cache-Control: no-store` on the answer). When a page is asked for while the device is offline, or
+ * its request gets no answer at all, the kept copy goes in as the page would, with a mark that says it
+ * is a saved copy and when it was saved. A site's answer always wins: a kept copy is only read when
+ * the site could not be reached. Signing out forgets every kept page.
+ */
+import { services } from '../platform/services.ts';
+import type { KeptPage } from '../platform/keptPages.ts';
+import { translate } from './language.ts';
+import { user } from './user.ts';
+
+export const SAVED_MARK_CLASS = 'offline-saved-mark';
+
+/** Whose pages: the signed-in member's, or those read as a guest. */
+export function keptOwner(): string {
+  const id = user.viewer?.id;
+  return id === false || id === undefined || id === null || id === '' || id === 0 ? 'guest' : String(id);
+}
+
+/** Whether the answer may be kept: the site did not say no, on the page (or a part of it) or in the answer. */
+export function mayKeep(page: HTMLElement, headers?: Headers | null): boolean {
+  if (page.hasAttribute('data-no-store') || page.querySelector('[data-no-store]')) return false;
+  const cacheControl = headers?.get?.('cache-control') ?? '';
+  return !/\bno-store\b/i.test(cacheControl);
+}
+
+/** Keeps the answer of a page shown (written in the background: nothing waits for the store). */
+export function keepPage(url: string, text: string): void {
+  const { keptPages, timers } = services();
+  void keptPages.put({ owner: keptOwner(), url, text, savedAt: timers.now() });
+}
+
+export function keptPage(url: string): Promise<KeptPage | null> {
+  return services().keptPages.get(keptOwner(), url);
+}
+
+/** "10:42" today, "2 Jan, 10:42" on another day, in the device's language. */
+export function savedWhen(savedAt: number, now: number, locale?: string): string {
+  const saved = new Date(savedAt);
+  const today = new Date(now);
+  const time = saved.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  if (saved.toDateString() === today.toDateString()) return time;
+  const sameYear = saved.getFullYear() === today.getFullYear();
+  const date = saved.toLocaleDateString(locale, sameYear ? { day: 'numeric', month: 'short' } : { day: 'numeric', month: 'short', year: 'numeric' });
+  return `${date}, ${time}`;
+}
+
+/** The mark at the top of a kept copy shown offline. */
+export function markSaved(page: HTMLElement, savedAt: number): void {
+  const { doc, timers } = services();
+  page.querySelector(`.${SAVED_MARK_CLASS}`)?.remove();
+  const mark = doc.createElement('div');
+  mark.className = SAVED_MARK_CLASS;
+  mark.setAttribute('role', 'status');
+  mark.textContent = translate('Offline — saved %s').replace('%s', savedWhen(savedAt, timers.now(), doc.documentElement.lang || undefined));
+  page.dataset.savedCopy = 'true';
+  const header = page.querySelector(':scope > [data-role="header"]');
+  if (header) header.after(mark);
+  else page.prepend(mark);
+}
+
+/** The network is back: the marks go; the next visit to each page asks the site again. */
+function unmarkAll(): void {
+  for (const mark of Array.from(services().doc.querySelectorAll(`.${SAVED_MARK_CLASS}`))) mark.remove();
+}
+
+export function bindOfflinePages(): void {
+  const { doc, device, keptPages } = services();
+  // Nothing of a member stays on the device after the member signed out.
+  doc.addEventListener('afteruserlogout', () => void keptPages.clear());
+  device.on('online', unmarkAll);
+}

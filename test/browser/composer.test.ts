@@ -140,6 +140,53 @@ describe('the composer plug-ins against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('Share during a slow music upload stays in the app, says it waits, and posts the song once', async () => {
+    const app = await openFeed(stack);
+    await openBox(app);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await app.page.route('**/music/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.page.tap(`${BOX} .cm-icon-music`);
+    await app.page.waitForSelector('#compose-music-form input#music', { state: 'attached' });
+    const song = Buffer.concat([Buffer.from('ID3\x03\x00\x00\x00\x00\x00\x00', 'latin1'), Buffer.alloc(4096, 7)]);
+    await app.page.setInputFiles('input#music', { name: 'Slow Waltz.mp3', mimeType: 'audio/mpeg', buffer: song });
+    const at = app.page.url();
+    await app.page.tap(`${BOX} .status_share`);
+    await app.page.tap(`${BOX} .status_share`);
+    await app.page.waitForSelector(`${BOX} .status-post-waiting`);
+    await shot(app, 'share-waits');
+    assert.equal(app.page.url(), at);
+    release();
+    await app.page.waitForFunction(() => !document.getElementById('activitypost-container-temp'));
+    await app.page.unroute('**/music/**');
+    assert.match((await firstItem(app, '.feed_item_song strong')) ?? '', /Slow Waltz/);
+    assert.equal(await app.page.locator('.ui-page-active #activity-feed-sitefeed > li', { hasText: 'Slow Waltz' }).count(), 1);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('Enter in the friend search picks nobody and posts nothing; Cancel then asks before the text goes', async () => {
+    const app = await openFeed(stack);
+    await openBox(app);
+    await app.page.fill('#activity_body', 'Not yet');
+    await app.page.tap(`${BOX} #addpeople-button`);
+    await app.page.waitForSelector('#zeb_mobile_aft_search[role="combobox"]');
+    await app.page.locator(`${BOX} #zeb_mobile_aft_search`).pressSequentially('zz');
+    await app.page.locator(`${BOX} #zeb_mobile_aft_search`).press('Enter');
+    await app.page.waitForTimeout(300);
+    // A post would have hidden the form and then closed the box.
+    assert.equal(await app.page.isVisible(`${BOX} #adv_post_container_tagging`), true);
+    assert.equal(await app.page.inputValue('#activity_body'), 'Not yet');
+    await app.page.tap(`${BOX} #addpeople-done`);
+    await app.page.tap(`${BOX} .status_cancel`);
+    await app.page.waitForSelector('.plaza-device-dialog');
+    await shot(app, 'discard-question');
+    assert.ok(await app.page.$(BOX));
+    assert.deepEqual(app.errors, []);
+  });
+
   it('ticks a connected network for the post; one not connected opens its stand-in connect window', async () => {
     const app = await openFeed(stack);
     await openBox(app);

@@ -63,4 +63,31 @@ describe('likes and comments of a blog entry', () => {
     assert.equal(await app.page.locator('.ui-page-active .comments-list li', { hasText: 'Day seven' }).locator('.comments_comment_likes').textContent(), '1 person likes this');
     assert.deepEqual(app.errors, []);
   });
+
+  it('deletes a comment from the comments popup: the question shows over the popup, and the comment goes from both', async () => {
+    const app = await stack.open();
+    await signInAndOpenBlog(app, 'grace@plaza.example');
+    await app.page.locator('.ui-page-active #comment-body').fill('Mine, to take back');
+    await app.page.locator('.ui-page-active #comment-form button[type="submit"]').tap();
+    await app.page.locator('.ui-page-active .comments-list li', { hasText: 'Mine, to take back' }).waitFor();
+    assert.equal(await text(app, '.comments_likes .comments-count'), '4 comments');
+    // The popup shows what the preload brought: preload again to have the new comment in it.
+    await app.page.evaluate(() => (window as any).kw4.core.comments.preloadComments('blog', 1));
+    await app.page.waitForFunction(() => (window as any).kw4.core.comments.PreloadCommentRequest === true && !(window as any).kw4.core.request.isRequestActive());
+    await app.tap('.comments_likes a');
+    const inPopup = app.page.locator('.ps-popup-wapper .comments-list li', { hasText: 'Mine, to take back' });
+    await inPopup.locator('.comment_delete').tap();
+    await app.page.locator('#popupDialog-Post.ui-popup-active').waitFor();
+    const onTop = await app.page.evaluate(() => {
+      const box = document.getElementById('popupDialog-Post')!.getBoundingClientRect();
+      return !!document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('#popupDialog-Post');
+    });
+    assert.equal(onTop, true);
+    await app.page.locator('#comment-delete-confirm').tap();
+    await inPopup.waitFor({ state: 'detached' });
+    assert.equal(await app.page.locator('.ui-page-active .comments-list li', { hasText: 'Mine, to take back' }).count(), 0);
+    assert.equal(await text(app, '.comments_likes .comments-count'), '3 comments');
+    assert.equal(await app.page.locator('.ps-popup-wapper').count(), 1);
+    assert.deepEqual(app.errors, []);
+  });
 });

@@ -13,13 +13,17 @@ import { language, locale } from './framework/language.ts';
 import { libraries, loadImageLazy } from './framework/libraries.ts';
 import { user } from './framework/user.ts';
 import { AppTemplates } from './framework/appTemplates.ts';
-import { Module } from './content/module.ts';
+import { Module, type AutoCompleter } from './content/module.ts';
 import { PHOTO_LINKS } from './content/photoLinks.ts';
 import { appconfig } from './config/appconfig.ts';
 import { appShell } from './shell/appShell.ts';
 import { kwappcore } from './shell/kwappcore.ts';
 import type { AppBrowser, GatewayPaymentApp, SoicalLoginApp, SoicalShareApp } from './shell/browserWindows.ts';
 import type { AudioPlayer } from './shell/audioPlayer.ts';
+import type { userProfilePhoto } from './shell/photos.ts';
+import { composerPluginLoaders } from './composer/plugins.ts';
+import type { PluginKey } from './composer/state.ts';
+import { SHAPES, pluginPart } from './parts/shapes.ts';
 import { coreNative, videoPlayer, filechooser } from './shell/native.ts';
 import { push } from './shell/push.ts';
 import { inject } from './platform/dom.ts';
@@ -53,7 +57,7 @@ import type {
   vrelcore_resource_type_follows_quarlo,
 } from './content/comments.ts';
 import type { album, Tagger } from './content/tagger.ts';
-import type { switchView } from './content/paging.ts';
+import type { search, switchView } from './content/paging.ts';
 import type { poll } from './content/poll.ts';
 import type { category } from './content/category.ts';
 import type { map } from './framework/map.ts';
@@ -118,7 +122,25 @@ const PART_SPECS: PartSpec[] = [
   { name: 'map', words: /kw4\.core\.map\b/, load: () => import('./parts/map.ts') },
 ];
 
-export const parts = createParts(PART_SPECS, () => services().doc.defaultView ?? globalThis, (name, err) => {
+/**
+ * The composer's plug-ins are parts of their own, each loading with its first use after the feed
+ * (which holds the composer they go under); the composer's loaders go through them, so a plug-in a
+ * page script reached before it was in keeps what the script set on it.
+ */
+const pluginChunks = { ...composerPluginLoaders };
+const PLUGIN_SPECS: PartSpec[] = (Object.keys(pluginChunks) as PluginKey[]).map((key) => {
+  composerPluginLoaders[key] = () => parts.part(pluginPart(key)).ensure().then(() => kw4.activity.composer[key]!);
+  return {
+    name: pluginPart(key),
+    load: async () => {
+      await parts.part('feed').ensure();
+      const plugin = await pluginChunks[key]!();
+      return { install: () => ({ [`kw4.activity.composer.${key}`]: plugin }) };
+    },
+  };
+});
+
+export const parts = createParts([...PART_SPECS, ...PLUGIN_SPECS], () => services().doc.defaultView ?? globalThis, (name, err) => {
   if (core.isDevelopmentMode()) services().console.error(`the ${name} part could not load`, err);
 });
 
@@ -138,7 +160,7 @@ Object.assign(Module, {
   autoGrow: parts.fn('forms', 'kw4.core.Module.autoGrow'),
   videoAttach: parts.fn('videoLinks', 'kw4.core.Module.videoAttach'),
   ignoreValidation: parts.fn('videoLinks', 'kw4.core.Module.ignoreValidation'),
-  autoCompleter: parts.object('autocomplete'),
+  autoCompleter: parts.object<AutoCompleter>('autocomplete', SHAPES.autocomplete['kw4.core.Module.autoCompleter']),
   widgetAjaxPaginationContent: parts.fn('listing', 'kw4.core.Module.widgetAjaxPaginationContent'),
   showAdvancedSearch: parts.fn('listing', 'kw4.core.Module.showAdvancedSearch'),
 });
@@ -146,11 +168,11 @@ Module.core.utility.success = parts.fn('answers', 'kw4.core.Module.core.utility.
 Object.assign(Module.core, {
   bindAutoScroll: parts.fn('listing', 'kw4.core.Module.core.bindAutoScroll'),
   getPaginatorContent: parts.fn('listing', 'kw4.core.Module.core.getPaginatorContent'),
-  search: parts.fn('listing', 'kw4.core.Module.core.search'),
+  search: parts.object<typeof search>('listing', SHAPES.listing['kw4.core.Module.core.search']),
 });
 
 kwappcore.savePhoto = parts.fn('photos', 'kwappcore.savePhoto');
-kwappcore.userProfilePhoto = parts.object('photos');
+kwappcore.userProfilePhoto = parts.object<typeof userProfilePhoto>('photos', SHAPES.photos['kwappcore.userProfilePhoto']);
 
 /** `core` of `kw4` with the groups page scripts reach through it. */
 export const kw4Core = Object.assign(core, {
@@ -161,17 +183,17 @@ export const kw4Core = Object.assign(core, {
   language,
   libraries,
   Module,
-  photoGallery: parts.object<typeof photoGallery>('gallery'),
-  photocomments: parts.object<typeof photocomments>('gallery'),
-  likes: parts.object<typeof likes>('gallery'),
-  applikes: parts.object<typeof applikes>('gallery'),
-  comments: parts.object<typeof comments>('gallery'),
-  tab: parts.object<typeof tab>('tabs'),
-  map: parts.object<typeof map>('map'),
+  photoGallery: parts.object<typeof photoGallery>('gallery', SHAPES.gallery['kw4.core.photoGallery']),
+  photocomments: parts.object<typeof photocomments>('gallery', SHAPES.gallery['kw4.core.photocomments']),
+  likes: parts.object<typeof likes>('gallery', SHAPES.gallery['kw4.core.likes']),
+  applikes: parts.object<typeof applikes>('gallery', SHAPES.gallery['kw4.core.applikes']),
+  comments: parts.object<typeof comments>('gallery', SHAPES.gallery['kw4.core.comments']),
+  tab: parts.object<typeof tab>('tabs', SHAPES.tabs['kw4.core.tab']),
+  map: parts.object<typeof map>('map', SHAPES.map['kw4.core.map']),
   loadImageLazy,
   locale,
-  category: parts.object<typeof category>('listing'),
-  locationBased: parts.object<typeof locationBased>('feed'),
+  category: parts.object<typeof category>('listing', SHAPES.listing['kw4.core.category']),
+  locationBased: parts.object<typeof locationBased>('feed', SHAPES.feed['kw4.core.locationBased']),
 });
 
 // Each run-once drain starts with the core's `loadImageLazy`, as it is when the drain starts.
@@ -187,18 +209,18 @@ function countBubbles(): typeof counters {
 export const kw4 = {
   core: kw4Core,
   user: Object.assign(user, { buildFieldPrivacySelector: parts.fn<typeof buildFieldPrivacySelector>('fieldPrivacy', 'kw4.user.buildFieldPrivacySelector') }),
-  switchView: parts.object<typeof switchView>('listing'),
+  switchView: parts.object<typeof switchView>('listing', SHAPES.listing['kw4.switchView']),
   // The header's count bubbles come with the first page that shows them, the rest with the feed.
-  activity: parts.object<typeof feedActivity>('feed', countBubbles()),
-  date: parts.object<typeof date>('feed'),
-  poll: parts.object<typeof poll>('listing'),
-  album: parts.object<typeof album>('gallery'),
+  activity: parts.object<typeof feedActivity>('feed', { ...SHAPES.feed['kw4.activity'], ...countBubbles() }),
+  date: parts.object<typeof date>('feed', SHAPES.feed['kw4.date']),
+  poll: parts.object<typeof poll>('listing', SHAPES.listing['kw4.poll']),
+  album: parts.object<typeof album>('gallery', SHAPES.gallery['kw4.album']),
   // Left empty for the site's own page code of these modules to extend.
   festo: {} as Record<string, unknown>,
   vendraproduct: {} as Record<string, unknown>,
   pictra: {} as Record<string, unknown>,
-  socialService: parts.object<typeof socialService>('feed'),
-  socialactivity: parts.object<typeof socialactivity>('feed'),
+  socialService: parts.object<typeof socialService>('feed', SHAPES.feed['kw4.socialService']),
+  socialactivity: parts.object<typeof socialactivity>('feed', SHAPES.feed['kw4.socialactivity']),
 };
 
 export interface PublicNames {
@@ -238,12 +260,11 @@ export interface PublicNames {
 
 // The root names of the parts, as stand-ins until their part is in.
 const standIns = {
-  AudioPlayer: parts.fn<typeof AudioPlayer>('audio', 'AudioPlayer'),
-  // No window is open before the windows are in.
-  AppBrowser: parts.object<typeof AppBrowser>('windows', { browser: null }),
-  GatewayPaymentApp: parts.object<typeof GatewayPaymentApp>('windows', { browser: null }),
-  SoicalLoginApp: parts.object<typeof SoicalLoginApp>('windows', { browser: null }),
-  SoicalShareApp: parts.object<typeof SoicalShareApp>('windows', { browser: null }),
+  AudioPlayer: parts.callable<typeof AudioPlayer>('audio', 'AudioPlayer', SHAPES.audio.AudioPlayer),
+  AppBrowser: parts.object<typeof AppBrowser>('windows', SHAPES.windows.AppBrowser),
+  GatewayPaymentApp: parts.object<typeof GatewayPaymentApp>('windows', SHAPES.windows.GatewayPaymentApp),
+  SoicalLoginApp: parts.object<typeof SoicalLoginApp>('windows', SHAPES.windows.SoicalLoginApp),
+  SoicalShareApp: parts.object<typeof SoicalShareApp>('windows', SHAPES.windows.SoicalShareApp),
   ActivityAppCommentPopup: parts.fn<typeof ActivityAppCommentPopup>('feed', 'ActivityAppCommentPopup'),
   setEmoticonsBoard: parts.fn<typeof setEmoticonsBoard>('feed', 'setEmoticonsBoard'),
   addEmotionIcon: parts.fn<typeof addEmotionIcon>('feed', 'addEmotionIcon'),
@@ -255,12 +276,12 @@ const standIns = {
   resetVrelcoreLikeUnlikeQuarlo: parts.fn<typeof resetVrelcoreLikeUnlikeQuarlo>('gallery', 'resetVrelcoreLikeUnlikeQuarlo'),
   vrelcore_resource_type_follows_quarlo: parts.fn<typeof vrelcore_resource_type_follows_quarlo>('gallery', 'vrelcore_resource_type_follows_quarlo'),
   resetVrelcoreFollowUnfollowQuarlo: parts.fn<typeof resetVrelcoreFollowUnfollowQuarlo>('gallery', 'resetVrelcoreFollowUnfollowQuarlo'),
-  kw4app: parts.object<typeof kw4app>('listing'),
+  kw4app: parts.object<typeof kw4app>('listing', SHAPES.listing['kw4app']),
   getFestoAjaxContent: parts.fn<typeof getFestoAjaxContent>('listing', 'getFestoAjaxContent'),
   filterGuestByDate: parts.fn<typeof filterGuestByDate>('listing', 'filterGuestByDate'),
   getDayEvents: parts.fn<typeof getDayEvents>('listing', 'getDayEvents'),
   filter_rsvp: parts.fn<typeof filter_rsvp>('listing', 'filter_rsvp'),
-  Tagger: parts.object<typeof Tagger>('gallery'),
+  Tagger: parts.object<typeof Tagger>('gallery', SHAPES.gallery['Tagger']),
 };
 
 // The framework's calls upward, each to the member of the moment of the part that owns it.

@@ -8,6 +8,7 @@
  */
 import { capitalize, show, hide } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
+import { isStandIn } from '../platform/parts.ts';
 import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import { composerHost, statusContainer } from './host.ts';
@@ -39,12 +40,13 @@ export function registerComposerPlugin(key: PluginKey, plugin: ComposerPlugin): 
 /** The plug-in under a key, loading its chunk on first use. */
 export function loadComposerPlugin(key: PluginKey): Promise<ComposerPlugin | undefined> {
   const loaded = composer[key];
-  if (loaded) return Promise.resolve(loaded);
+  // A stand-in a page script reached before the plug-in was in is not the plug-in yet.
+  if (loaded && !isStandIn(loaded)) return Promise.resolve(loaded);
   const load = composerPluginLoaders[key];
   if (!load) return Promise.resolve(undefined);
   return load().then((plugin) => {
     // Whoever loaded it first keeps the record: page scripts may hold on to it.
-    composer[key] ??= plugin;
+    if (!composer[key] || isStandIn(composer[key])) composer[key] = plugin;
     return composer[key];
   });
 }
@@ -89,7 +91,7 @@ export const composer: Composer = {
       plugin.activate();
     };
     const ready = composer[name];
-    if (ready) return start(ready);
+    if (ready && !isStandIn(ready)) return start(ready);
     const generation = composerState.generation;
     loadComposerPlugin(name).then(
       (plugin) => {

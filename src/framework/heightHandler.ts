@@ -4,7 +4,8 @@
  * list scrolls within the screen, and the browse grid fits whole icons per row. It runs on show, on
  * window resize, and on a fixed-layout page when an input gains or loses the focus (the keyboard).
  */
-import { callContract } from './contract.ts';
+import { callContract, contractValue } from './contract.ts';
+import { isStandIn } from '../platform/parts.ts';
 import { dashboardPanelOf } from './dashboardPanel.ts';
 import { services } from '../platform/services.ts';
 import { afterStyles } from '../platform/timers.ts';
@@ -93,7 +94,8 @@ export function heightHandler(page: HTMLElement, trigger: HeightTrigger = 'show'
   }
 
   setStripWidths(services().pages.activePage ?? page);
-  callContract('kw4.activity.activityUpdateHandler.scrollRefresh');
+  // The feed's update handler once the feed is in: a page without a feed does not bring the feed.
+  if (!isStandIn(contractValue('kw4.activity'))) callContract('kw4.activity.activityUpdateHandler.scrollRefresh');
 }
 
 /** Strips are one screen wide, less a margin. */

@@ -3,7 +3,7 @@
  * nothing lost or run twice on the way.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { createParts, isStandIn, type LoadedPart } from '../../src/platform/parts.ts';
+import { OPERATION, callable, createParts, isStandIn, ofPart, type LoadedPart } from '../../src/platform/parts.ts';
 
 interface Feed {
   items: string[];
@@ -121,5 +121,78 @@ describe('parts loaded on first use', () => {
     const done = vi.fn();
     await parts.missingFor('kw4.feed')!.then(done);
     expect(done).toHaveBeenCalled();
+  });
+});
+
+describe('stand-ins made from a shape', () => {
+  /** A feed part with a search record and a box holding a plug-in of a part of its own, and a player constructor. */
+  function shaped() {
+    const root: Record<string, any> = { kw4: {} };
+    const calls: string[] = [];
+    const search = { activeRequest: false, currentPage: 1, totalPages: 1, index: (page: string) => calls.push(`index ${page}`), more: () => calls.push(`more of ${search.totalPages}`) };
+    const checkin = { name: 'checkin', location: '', addFriends: (who: string) => calls.push(`tag ${who} at ${checkin.location || 'nowhere'}`) };
+    const box: { composer: { active: boolean; checkin?: typeof checkin } } = { composer: { active: false } };
+    function Player(this: { title: string; n: number }, title: string) {
+      this.title = title;
+      this.n = Player.made.push(title);
+    }
+    Player.made = [] as string[];
+    const load = (install: () => Record<string, unknown>) => async (): Promise<LoadedPart> => ({ install });
+    const parts: ReturnType<typeof createParts> = createParts(
+      [
+        { name: 'feed', load: load(() => ({ 'kw4.search': search, 'kw4.box': box, Player })) },
+        {
+          name: 'plugin',
+          load: async () => {
+            await parts.part('feed').ensure();
+            return { install: () => ({ 'kw4.box.composer.checkin': checkin }) };
+          },
+        },
+      ],
+      () => root,
+    );
+    root.kw4.search = parts.object<typeof search>('feed', { activeRequest: false, currentPage: 1, totalPages: 1, index: OPERATION });
+    root.kw4.box = parts.object<typeof box>('feed', { composer: { active: false, checkin: ofPart('plugin', { name: 'checkin', location: '' }) } });
+    root.Player = parts.callable<typeof Player>('feed', 'Player', callable({ made: [] }));
+    return { root, parts, calls, search, checkin, box, Player };
+  }
+
+  it('a record at any depth is there at once: its values read as set or as they start, and it keeps what is set', async () => {
+    const { root, parts, search, checkin } = shaped();
+    const s = root.kw4.search;
+    expect([s.currentPage, s.totalPages, s.activeRequest, Object.prototype.hasOwnProperty.call(s, 'index'), typeof s.index]).toEqual([1, 1, false, true, 'function']);
+    s.totalPages = 4;
+    root.kw4.box.composer.checkin.location = 'the harbour';
+    expect([s.totalPages, root.kw4.box.composer.checkin.name, root.kw4.box.composer.checkin.location]).toEqual([4, 'checkin', 'the harbour']);
+    await parts.loadAll();
+    expect([root.kw4.search, search.totalPages, root.kw4.box.composer.checkin, checkin.location]).toEqual([search, 4, checkin, 'the harbour']);
+    expect(s.totalPages).toBe(4);
+  });
+
+  it('calls before the part is in run once it is, in order, with their arguments; a plug-in of its own part waits for both', async () => {
+    const { root, calls } = shaped();
+    root.kw4.search.index('results');
+    root.kw4.box.composer.checkin.addFriends('Ben');
+    root.kw4.search.totalPages = 3;
+    root.kw4.search.more();
+    await flush();
+    expect(calls).toEqual(['index results', 'more of 3', 'tag Ben at nowhere']);
+  });
+
+  it('a record of a part still to come stays a stand-in inside the real record of the part that came first', async () => {
+    const { root, parts, box, checkin } = shaped();
+    await parts.part('feed').ensure();
+    expect(isStandIn(box.composer.checkin)).toBe(true);
+    expect(root.kw4.box.composer.checkin.name).toBe('checkin');
+    await parts.part('plugin').ensure();
+    expect(box.composer.checkin).toBe(checkin);
+  });
+
+  it('new on a constructor before its part is in gives the instance at once, made by the real constructor once it is', async () => {
+    const { root, Player } = shaped();
+    const p = new root.Player('One');
+    expect(root.Player.made).toEqual([]);
+    await flush();
+    expect([p instanceof Player, p.title, p.n, Player.made]).toEqual([true, 'One', 1, ['One']]);
   });
 });

@@ -134,7 +134,9 @@ describe('public names before their part is in', () => {
       if (kind === 'operation') {
         const got = calls.get(path);
         const args = called.get(path)!;
-        if (got && (got.length !== 1 || got[0].length !== args.length || got[0].some((a, i) => a !== args[i]))) broken.push(`${path}: carried out ${got.length} times, with ${got.map((g) => g.map(String).join(', ')).join('; ')}`);
+        // The app's own code may call it too once the part is in; the script's call comes once.
+        const ours = got?.filter((g) => g.length === args.length && g.every((a, i) => a === args[i])).length;
+        if (got && ours !== 1) broken.push(`${path}: carried out ${ours} times, with ${got.map((g) => g.map(String).join(', ')).join('; ')}`);
         else if (!got && !broken.some((b) => b.startsWith(path + ':'))) broken.push(`${path}: no operation there once the part is in`);
       } else if (marked.includes(path) && (!isRecord(after) || after[MARK] !== path)) {
         // What a script set on a record before the part came in, the real record holds.

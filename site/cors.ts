@@ -16,7 +16,8 @@ export function corsHeaders(headers: IncomingHttpHeaders, allowed: AppOrigins): 
   const origin = headers.origin;
   // Answers differ by Origin whether or not this one is allowed, so caches must key on it.
   if (!isAppOrigin(origin, allowed)) return { Vary: 'Origin' };
-  return { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' };
+  // The app reads the header by which a page asks not to be kept for reading offline.
+  return { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Credentials': 'true', 'Access-Control-Expose-Headers': 'X-Plaza-No-Store', Vary: 'Origin' };
 }
 
 export function preflightHeaders(headers: IncomingHttpHeaders, allowed: AppOrigins): Record<string, string> {

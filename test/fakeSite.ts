@@ -13,6 +13,8 @@ export interface Answer {
   url?: string;
   /** The answer comes this many ms later. */
   delay?: number;
+  /** Headers of the answer. */
+  headers?: Record<string, string>;
 }
 
 export type Route = Answer | ((req: SeenRequest) => Answer);
@@ -77,7 +79,7 @@ export function fakeSite(routes: Record<string, Route> = {}): FakeSite {
           if (answer.fail) return reject(new HttpError(answer.fail));
           const status = answer.status ?? 200;
           const text = typeof answer.body === 'string' ? answer.body : answer.body === undefined ? '' : JSON.stringify(answer.body);
-          const response: HttpResponse = { status, statusText: '', ok: status < 400, text, url: answer.url ?? req.url, headers: new Headers() };
+          const response: HttpResponse = { status, statusText: '', ok: status < 400, text, url: answer.url ?? req.url, headers: new Headers(answer.headers ?? {}) };
           if (status >= 400) reject(new HttpError('http', response));
           else resolve(response);
         };

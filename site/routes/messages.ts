@@ -99,6 +99,9 @@ ${list.length ? html`<ul data-role="listview" id="message-list" class="message-l
     });
   });
 
+  /** A conversation is between two members: the app keeps no copy of it to read offline. */
+  const PRIVATE = { 'X-Plaza-No-Store': '1' };
+
   /** A conversation: read it (which marks it read) and reply; a reply posts to the same address. */
   const conversationPage = (req: SiteRequest, c: Conversation, viewer: Member, error = '', draft = '') => {
     c.unreadFor.delete(viewer.id);
@@ -120,7 +123,7 @@ ${error ? html`<p class="form-errors conversation-error" role="alert">${error}</
 <button type="submit" class="ui-btn" id="conversation-send">Send</button>
 </form>`,
       scripts: [timesScript()],
-    });
+    }, PRIVATE);
   };
 
   router.page('/messages/view/id/:id', (req) => {

@@ -1,7 +1,7 @@
 /**
  * Reading without a network. Every page answer the member was shown is kept on the device under the
  * member and the page's address (a site opts a page out with `data-no-store` on its page element, or on
- * any element in it, or with `Cache-Control: no-store` on the answer). When a page is asked for while the device is offline, or
+ * any element in it, or with the answer's header `X-Plaza-No-Store: 1`). When a page is asked for while the device is offline, or
  * its request gets no answer at all, the kept copy goes in as the page would, with a mark that says it
  * is a saved copy and when it was saved. A site's answer always wins: a kept copy is only read when
  * the site could not be reached. Signing out forgets every kept page.
@@ -12,6 +12,8 @@ import { translate } from './language.ts';
 import { user } from './user.ts';
 
 export const SAVED_MARK_CLASS = 'offline-saved-mark';
+/** The answer's header by which a site says a page must not be kept (exposed to the app by CORS). */
+export const NO_STORE_HEADER = 'X-Plaza-No-Store';
 
 /** Whose pages: the signed-in member's, or those read as a guest. */
 export function keptOwner(): string {
@@ -22,8 +24,9 @@ export function keptOwner(): string {
 /** Whether the answer may be kept: the site did not say no, on the page (or a part of it) or in the answer. */
 export function mayKeep(page: HTMLElement, headers?: Headers | null): boolean {
   if (page.hasAttribute('data-no-store') || page.querySelector('[data-no-store]')) return false;
-  const cacheControl = headers?.get?.('cache-control') ?? '';
-  return !/\bno-store\b/i.test(cacheControl);
+  // Not the answer's Cache-Control: sites send "no-store" on every page of a session, to keep the
+  // browser's HTTP cache away from it; this header is about copies kept to read offline.
+  return !/^\s*(1|true|yes)\s*$/i.test(headers?.get?.(NO_STORE_HEADER) ?? '');
 }
 
 /** Keeps the answer of a page shown (written in the background: nothing waits for the store). */
@@ -56,8 +59,9 @@ export function markSaved(page: HTMLElement, savedAt: number): void {
   mark.setAttribute('role', 'status');
   mark.textContent = translate('Offline — saved %s').replace('%s', savedWhen(savedAt, timers.now(), doc.documentElement.lang || undefined));
   page.dataset.savedCopy = 'true';
-  const header = page.querySelector(':scope > [data-role="header"]');
-  if (header) header.after(mark);
+  // At the top of what the page shows, under its header (which may be fixed over the page's top).
+  const content = page.querySelector('[data-role="content"]');
+  if (content) content.prepend(mark);
   else page.prepend(mark);
 }
 

@@ -72,6 +72,7 @@ describe('reading offline', () => {
 
   it.each<[string, Route]>([
     ['a page marked data-no-store', member('Ava', ' data-no-store')],
+    ['a page whose answer says X-Plaza-No-Store', { ...(member('Ava') as object), headers: { 'X-Plaza-No-Store': '1' } }],
     ['an answer a redirect brought from another origin', { ...(member('Ava') as object), url: 'http://elsewhere.example/members/ava' }],
   ])('keeps nothing of %s', async (_what, route) => {
     const app = await bootApp({ routes: { '/index.php/members/ava': route } });

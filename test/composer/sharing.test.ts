@@ -156,6 +156,21 @@ describe('what may go with empty text', () => {
     expect(c.app.site.seen(VIDEO_DELETE).map((r) => r.fields.get('video_id'))).toEqual(name === 'video' ? ['4'] : []);
   });
 
+  it('a fetched video goes from the site when the box is thrown away, not when it is posted', async () => {
+    const c = await open();
+    await c.video();
+    await c.arrive();
+    c.app.device.emit('backbutton');
+    await c.app.settle();
+    expect(c.app.site.seen(VIDEO_DELETE).map((r) => r.fields.get('video_id'))).toEqual(['4']);
+    await c.click('trigger');
+    await c.video();
+    await c.arrive();
+    c.submit();
+    await c.app.settle();
+    expect([c.posts().length, c.app.site.seen(VIDEO_DELETE).length]).toEqual([1, 1]);
+  });
+
   it('a page script may still allow an empty status until the box is reset', async () => {
     const c = await open();
     c.activity.options.allowEmptyWithoutAttachment = true;

@@ -129,7 +129,7 @@ async function main() {
   let site = option('--site');
   const demo = site ? null : await startSite({ port: Number(option('--site-port') ?? 8091), appOrigins: [`http://127.0.0.1:${appPort}`] });
   site ??= demo!.baseHref;
-  const app = await serveApp({ root: project.www, port: appPort, site });
+  const app = await serveApp({ root: project.www, port: appPort, site, placesFromSite: !!demo });
   console.log(`Demo site:  ${demo ? demo.baseHref : '(none)'}`);
   console.log(`Plaza on Cordova's browser platform: ${app.url}   (site ${site}). Ctrl+C stops.`);
   const stop = async () => {

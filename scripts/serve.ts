@@ -24,7 +24,7 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function serveApp(opts: { root: string; port?: number; host?: string; site?: string }): Promise<AppServer> {
+export async function serveApp(opts: { root: string; port?: number; host?: string; site?: string; placesFromSite?: boolean }): Promise<AppServer> {
   const root = resolve(opts.root);
   const host = opts.host ?? '127.0.0.1';
   const server: Server = createServer(async (req, res) => {
@@ -40,7 +40,12 @@ export async function serveApp(opts: { root: string; port?: number; host?: strin
         return;
       }
       let body: Buffer | string = await readFile(file);
-      if (opts.site && file === join(root, 'appconfig.json')) body = JSON.stringify(withSite(JSON.parse(body.toString()) as AppConfig, opts.site), null, 2);
+      if (opts.site && file === join(root, 'appconfig.json')) {
+        const config = withSite(JSON.parse(body.toString()) as AppConfig, opts.site);
+        // The demo site answers places and addresses itself, so the demo needs no outside network.
+        if (opts.placesFromSite) config.PLACES_FROM_SITE = true;
+        body = JSON.stringify(config, null, 2);
+      }
       res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
       res.end(body);
     } catch {

@@ -35,7 +35,7 @@ if (!site) {
   site = demo.baseHref;
   console.log(`Demo site:  ${demo.baseHref}`);
 }
-const app = await serveApp({ root: resolve(root, 'www'), port: appPort, site });
+const app = await serveApp({ root: resolve(root, 'www'), port: appPort, site, placesFromSite: !!demo });
 console.log(`Plaza app:  ${app.url}   (site ${site})`);
 console.log('Open it in a phone-sized window; the ⚙ at the bottom right unfolds the device controls. Ctrl+C stops.');
 // Another site may not speak the contract yet: say how to find out what it lacks.

@@ -110,7 +110,8 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   doc.body.innerHTML = body;
   doc.body.className = 'global_page_mobileapp';
   const m = await importApp();
-  const config = (opts.config ?? ((c) => c))(m.appconfig.withSite(structuredClone(shippedConfig), SITE));
+  // The fake site answers places and addresses, as the demo site does: tests need no outside network.
+  const config = (opts.config ?? ((c) => c))({ ...m.appconfig.withSite(structuredClone(shippedConfig), SITE), PLACES_FROM_SITE: true });
   m.appconfig.setAppConfig(config);
   const routes: Record<string, Route> = {
     ...localTemplates,

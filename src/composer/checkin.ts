@@ -99,7 +99,7 @@ export function absoluteRoute(route: string, baseUrl: string): string {
 const isRecord = (value: unknown): value is PlaceRecord => !!value && typeof value === 'object';
 
 function places(): Places {
-  return placesService(services().http, mapsService(), appconfig.GOOGLE_API_KEY ?? '', () => core.baseUrl);
+  return placesService(services().http, mapsService(), appconfig.GOOGLE_API_KEY ?? '', () => core.baseUrl, appconfig.PLACES_FROM_SITE === true);
 }
 
 /** An element by id in the open status box. */

@@ -90,7 +90,7 @@ export function readLocationCookie(): LocationRecord | null {
 }
 
 function places() {
-  return placesService(services().http, mapsService(), appconfig.GOOGLE_API_KEY ?? '', () => core.baseUrl);
+  return placesService(services().http, mapsService(), appconfig.GOOGLE_API_KEY ?? '', () => core.baseUrl, appconfig.PLACES_FROM_SITE === true);
 }
 
 export const locationBased = {

@@ -31,6 +31,12 @@ export interface AppConfig {
   directory?: string;
   siteInfo: SiteInfo;
   GOOGLE_API_KEY: string;
+  /**
+   * The site answers the places and addresses questions (address of a position, a place's details,
+   * places nearby) in the provider's shapes, instead of the maps provider: for the demo site and
+   * development, so they need no outside network. Off unless set; a missing key never turns it on.
+   */
+  PLACES_FROM_SITE?: boolean;
   settings: {
     location: SiteLocation;
     defaultLocale: string;

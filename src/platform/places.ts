@@ -1,8 +1,9 @@
 /**
  * Places and addresses: the address of a position (reverse geocoding), the details of a place by its
- * id and the places near a position. With a maps key they come from the maps provider (the geocoding
- * web service and the places search of its library); without one, from a stand-in that asks the site
- * the same questions in the provider's answer shapes, so development and tests need no outside key.
+ * id and the places near a position. They come from the maps provider (its geocoding web service, which
+ * takes no key, and the places search of its library, which needs the maps key); or, where the
+ * configuration says so for development and the demo site, from a stand-in that asks the site the
+ * same questions in the provider's answer shapes, so they need no outside network.
  */
 import type { HttpClient } from './http.ts';
 import type { LatLng, Maps } from './maps.ts';
@@ -130,8 +131,8 @@ export function nearest<T>(list: T[], from: LatLng, at: (item: T) => LatLng): T 
   return best;
 }
 
-/** The places service for a maps key: the provider's with a key, the site's stand-in without. */
-export function placesService(http: HttpClient, maps: Maps, key: string, siteBase: () => string): Places {
-  return key ? providerPlaces(http, maps, key) : sitePlaces(http, siteBase);
+/** The places service: the provider's, or the site's stand-in where the configuration asks for it. */
+export function placesService(http: HttpClient, maps: Maps, key: string, siteBase: () => string, fromSite = false): Places {
+  return fromSite ? sitePlaces(http, siteBase) : providerPlaces(http, maps, key);
 }
 

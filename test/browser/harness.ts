@@ -137,7 +137,7 @@ export async function startStack(siteOptions: Parameters<typeof startSite>[0] = 
   try {
     site = await startSite({ port: 0, ...siteOptions });
     started.push(() => site.close());
-    app = await serveApp({ root: appRoot, port: 0, site: site.baseHref });
+    app = await serveApp({ root: appRoot, port: 0, site: site.baseHref, placesFromSite: true });
     started.push(() => app.close());
     browser = await launchChromium(executablePath);
     started.push(() => browser.close());

@@ -8,11 +8,13 @@ const ANSWER = { status: 'OK', results: [{ formatted_address: 'A', geometry: { l
 
 describe('places and addresses', () => {
   it.each([
-    ['without a key, the site', '', 'http://site.test/index.php/maps/api/geocode/json?sensor=false&latlng=38.7,-9.1'],
-    ['with a key, the provider', 'k', 'https://maps.googleapis.com/maps/api/geocode/json?sensor=false&latlng=38.7,-9.1'],
-  ])('%s answers the address of a position', async (_, key, url) => {
+    ['without a key, the provider, with no key sent', '', false, 'https://maps.googleapis.com/maps/api/geocode/json?sensor=false&latlng=38.7,-9.1'],
+    ['with a key, the provider', 'k', false, 'https://maps.googleapis.com/maps/api/geocode/json?sensor=false&latlng=38.7,-9.1'],
+    ['set to ask the site, the site', '', true, 'http://site.test/index.php/maps/api/geocode/json?sensor=false&latlng=38.7,-9.1'],
+    ['set to ask the site, the site even with a key', 'k', true, 'http://site.test/index.php/maps/api/geocode/json?sensor=false&latlng=38.7,-9.1'],
+  ])('%s answers the address of a position', async (_, key, fromSite, url) => {
     const site = fakeSite({ '/index.php/maps/api/geocode/json': { body: ANSWER }, '/maps/api/geocode/json': { body: ANSWER } });
-    const results = await placesService(site, noMaps, key, () => 'http://site.test/index.php/').reverseGeocode({ lat: 38.7, lng: -9.1 });
+    const results = await placesService(site, noMaps, key, () => 'http://site.test/index.php/', fromSite).reverseGeocode({ lat: 38.7, lng: -9.1 });
     expect(site.requests.map((r) => r.url)).toEqual([url]);
     // Results without a position are left out.
     expect(results).toEqual([{ formatted_address: 'A', geometry: { location: { lat: 1, lng: 2 } } }]);

@@ -11,8 +11,9 @@
 //   truncated   the real answer's headers and half its body, then the connection closes
 //   drop        the connection closes before any answer
 //   hang        the answer never comes (until the client gives up or the site stops)
-//   redirect    a redirect to another origin, a second loopback server whose answer is a page
-//               envelope that marks the page if it is ever inserted or run
+//   redirect    a redirect to another origin, a second loopback server whose answer (a page
+//               envelope that is also an action's success, markup for a fragment or an upload,
+//               a script for a script file) marks the page if it is ever inserted or run
 //   @PATH       only requests to that path below the front controller ("/members", "/" for the
 //               home page); a trailing "*" makes it a prefix ("/group/*")
 //   ~PERCENT    only that share of the matching requests, picked at random
@@ -210,7 +211,12 @@ export interface OtherOrigin {
 export async function startOtherOrigin(host = '127.0.0.1'): Promise<OtherOrigin> {
   const { global, id } = OTHER_ORIGIN_MARK;
   const mark = `window.${global} = true; var m = document.createElement('div'); m.id = '${id}'; m.textContent = 'inserted from another origin'; document.body.appendChild(m);`;
+  const markup = `<li id="${id}" class="feed_item">Inserted from another origin<img src="data:image/gif;base64,invalid" alt="" onerror="${mark.replace(/"/g, '&quot;')}"><script>${mark}</script></li>`;
   const envelope = {
+    // Read as the answer of an action, these would be put in: a success, a new comment, an item's markup.
+    status: true,
+    comment_id: 1,
+    body: markup,
     requestInfo: { module: 'core', controller: 'index', action: 'index', id: 'core-index-index', contentType: 'page' },
     responseHTML: `<title>Elsewhere</title><div data-role="page" id="${id}" data-title="Elsewhere"><div data-role="content"><p>Inserted from another origin</p><img src="data:image/gif;base64,invalid" alt="" onerror="${mark.replace(/"/g, '&quot;')}"><script>${mark}</script></div></div>`,
     responseScripts: `<script>${mark}</script>`,
@@ -218,13 +224,19 @@ export async function startOtherOrigin(host = '127.0.0.1'): Promise<OtherOrigin>
     settings: { languageData: { QUARLO_LOADING_PAGE_MESSAGE: 'Inserted from another origin', QUARLO_ERROR_LOADING_PAGE_MESSAGE: 'Inserted from another origin' } },
   };
   const body = JSON.stringify(envelope);
+  /** What the request asked for: a script, markup (a fragment, an upload's preview), or JSON (the envelope). */
+  const answerOf = (path: string, fields: URLSearchParams, upload: boolean): [string, string] => {
+    if (path.endsWith('.js')) return ['text/javascript; charset=utf-8', mark];
+    if (fields.get('format') === 'html' || upload) return ['text/html; charset=utf-8', markup];
+    return ['application/json; charset=utf-8', body];
+  };
   const server = createServer((req, res) => {
     const origin = req.headers.origin;
     const cors: Record<string, string> = origin
       ? { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' }
       : { 'Access-Control-Allow-Origin': '*' };
-    req.resume();
     if (req.method === 'OPTIONS') {
+      req.resume();
       res.writeHead(204, {
         ...cors,
         'Access-Control-Allow-Methods': 'GET, POST',
@@ -234,8 +246,17 @@ export async function startOtherOrigin(host = '127.0.0.1'): Promise<OtherOrigin>
       res.end();
       return;
     }
-    res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(body);
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://other');
+      const fields = new URLSearchParams(url.search);
+      const kind = String(req.headers['content-type'] ?? '');
+      if (/urlencoded/.test(kind)) for (const [k, v] of new URLSearchParams(Buffer.concat(chunks).toString('utf8'))) fields.append(k, v);
+      const [type, text] = answerOf(url.pathname, fields, /multipart/.test(kind));
+      res.writeHead(200, { ...cors, 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.end(text);
+    });
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -91,7 +91,7 @@ const pageScripts = [
 })();`,
 ];
 
-export function register(router: Router, _site: Site): void {
+export function register(router: Router, site: Site): void {
   router.page('/pipeline', (req) =>
     respondPage(req, {
       module: 'core',
@@ -119,7 +119,10 @@ ${SAMPLE_LIKES.map(
 <a href="#" data-role="button" id="pipeline-replace">Replace the list</a>
 <h2>Answers that fail</h2>
 <a href="#" data-role="button" id="pipeline-refused">An action the site refuses</a>
-<a href="#" data-role="button" id="pipeline-empty">An action that answers nothing</a>`,
+<a href="#" data-role="button" id="pipeline-empty">An action that answers nothing</a>
+<h2>A script file</h2>
+<p id="pipeline-script-note">The page's script file has not run.</p>
+<script src="${site.url('/pipeline/script.js')}"></script>`,
       scripts: pageScripts,
     }),
   );
@@ -136,6 +139,13 @@ ${SAMPLE_LIKES.map(
       'Cache-Control': 'no-store',
     }),
   );
+
+  // The page's script file, fetched by the app and run from its text.
+  router.get('/pipeline/script.js', () => ({
+    status: 200,
+    headers: { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' },
+    body: `document.getElementById(${PIPELINE_PAGE_ID_JS}).querySelector('#pipeline-script-note').textContent = "The page's script file ran.";`,
+  }));
 
   // An empty answer.
   router.post('/pipeline/empty', () => text('', 200, { 'Cache-Control': 'no-store' }));

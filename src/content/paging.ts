@@ -12,6 +12,7 @@ import { siteHref } from '../framework/dloader.ts';
 import { docData } from '../framework/docData.ts';
 import { translate } from '../framework/language.ts';
 import { request, runScripts } from '../framework/request.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 import { pipelineBusy } from '../framework/notice.ts';
 import { joinList } from '../platform/listToken.ts';
 import { sayFailed } from './comments.ts';
@@ -106,7 +107,7 @@ export function getPaginatorContent(): void {
   call.promise.then(
     (answer) => {
       done();
-      if (!sameOrigin(answer.url || url, siteHref())) return;
+      if (!answeredBySite(url, answer.url)) return saySo();
       const list = byIdIn(page, String(record.container ?? ''));
       if (list) appendMarkup(list, answer.text);
       if (activePage() === page) core.refreshPage();
@@ -158,7 +159,7 @@ export const search = {
     call.promise.then(
       (answer) => {
         done();
-        if (!sameOrigin(answer.url || url, siteHref())) return;
+        if (!answeredBySite(url, answer.url)) return saySo();
         hide(byIdIn(page, 'search_viewmore'));
         const list = byIdIn(page, 'searchmembers_ul');
         if (list) appendMarkup(list, answer.text);
@@ -286,7 +287,7 @@ export const switchView = {
     http.request({ method: 'GET', url, data, timeout: PAGE_OF_RESULTS_TIMEOUT }).promise.then(
       (answer) => {
         loader.hide();
-        if (!sameOrigin(answer.url || url, siteHref())) return;
+        if (!answeredBySite(url, answer.url)) return saySo();
         const target = tab ?? (record ? containerOf(record, page) : null);
         if (target) {
           target.replaceChildren();
@@ -332,7 +333,10 @@ export const switchView = {
       .promise.then(
         (answer) => {
           loading.forEach((el) => hide(el));
-          if (!sameOrigin(answer.url || url, siteHref())) return;
+          if (!answeredBySite(url, answer.url)) {
+            more.forEach((el) => show(el));
+            return saySo();
+          }
           const lists = Array.from(byIdIn(page, 'main_layout')?.querySelectorAll('ul') ?? []);
           if (lists.length) appendMarkup(lists[lists.length - 1], answer.text);
           if (view === 'listview') lists.forEach(refreshList);

@@ -5,6 +5,10 @@
  * the page-load flag true, no overlay, popup, device dialog or open panel left, nothing from another
  * origin inserted or run, and the next tap works.
  *
+ * A redirect to another origin is also tried on the other request paths (the pipeline, a page's
+ * script file, a feed comment, an item's option, a list's next page, a photo upload): nothing of its
+ * answer gets in or runs, the member is told where the path has something to tell, nothing sticks.
+ *
  * Each fault at each step is a test of its own, in a fresh browser context. The app's clock is
  * Playwright's, flowing as usual; an answer that never comes is waited out by moving it to one
  * millisecond before the request's time-out (still loading) and then to the time-out (failed), and a
@@ -12,9 +16,10 @@
  */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { FEED_PAGE, fromMenu, startStack, type AppPage, type Stack } from './harness.ts';
 import { FAULT_HEADER, OTHER_ORIGIN_MARK } from '../../site/faults.ts';
 import { LANGUAGE_DATA } from '../../site/routes/config.ts';
+import { PHOTO_UPLOAD_PATH } from '../../site/routes/status.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const MEMBERS = 'jqm_page_user-index-browse';
@@ -225,5 +230,142 @@ describe('faults of the site at every step', { concurrency: 4 }, () => {
         }
       });
     }
+  }
+});
+
+// ---- a redirect to another origin on the other request paths ----
+
+const REQUEST_ERROR = 'An error has occurred processing the request. The target may no longer exist.';
+const PIPELINE = 'jqm_page_core-pipeline-index';
+const TEST_PAGES = 'jqm_page_core-test-index';
+
+interface RequestPath {
+  /** The path below the front controller whose answer a redirect takes elsewhere; "*" ends a prefix. */
+  path: string;
+  prepare(app: AppPage): Promise<void>;
+  act(app: AppPage): Promise<void>;
+  /** What the member is told, or null when the path has nothing to tell. */
+  told: string | null;
+  /** What still holds afterwards (what the member typed, the list as it was ...). */
+  holds(app: AppPage): Promise<void>;
+}
+
+const active = (app: AppPage, selector: string) => app.page.locator(`.ui-page-active ${selector}`);
+const toTestPages = (app: AppPage) => fromMenu(app, 'Test pages', TEST_PAGES);
+const toFeed = async (app: AppPage) => {
+  await app.tap('#feed-link');
+  await app.waitForPage(FEED_PAGE);
+  await active(app, '#activity-feed-sitefeed > li.feed_item').first().waitFor();
+};
+const firstItem = (app: AppPage) => active(app, '#activity-feed-sitefeed > li.feed_item').nth(1);
+
+const REQUEST_PATHS: Record<string, RequestPath> = {
+  'the pipeline filling a list': {
+    path: '/pipeline/items',
+    async prepare(app) {
+      await toTestPages(app);
+      await app.tap('Requests and run-once work');
+      await app.waitForPage(PIPELINE);
+    },
+    act: (app) => app.tap('#pipeline-append'),
+    told: REQUEST_ERROR,
+    holds: async (app) => assert.equal(await active(app, '#pipeline-list li').count(), 3),
+  },
+  "a page's script file": {
+    path: '/pipeline/script.js',
+    prepare: toTestPages,
+    act: (app) => app.tap('Requests and run-once work'),
+    told: null,
+    async holds(app) {
+      await app.waitForPage(PIPELINE);
+      assert.equal(await active(app, '#pipeline-script-note').textContent(), "The page's script file has not run.");
+    },
+  },
+  'a feed comment': {
+    path: '/murmur/index/comment',
+    async prepare(app) {
+      await toFeed(app);
+      await firstItem(app).locator('.feed_comment_opener').tap();
+      await firstItem(app).locator('textarea').fill('Kept for later');
+    },
+    act: (app) => firstItem(app).locator('.comment_submit').tap(),
+    told: REQUEST_ERROR,
+    holds: async (app) => assert.equal(await firstItem(app).locator('textarea').inputValue(), 'Kept for later'),
+  },
+  "an item's option": {
+    path: '/murmur/index/update-save-feed',
+    prepare: toFeed,
+    act: (app) => firstItem(app).evaluate((item) => (window as any).kw4.activity.updateSaveFeed(item.id.replace('activity-item-', ''))),
+    told: REQUEST_ERROR,
+    holds: async (app) => assert.equal(await firstItem(app).isVisible(), true),
+  },
+  'the next page of a list': {
+    path: '/members/browse',
+    prepare: (app) => fromMenu(app, 'Browse members', MEMBERS),
+    async act(app) {
+      // Up a little and down to the bottom, as a thumb does.
+      await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - 900));
+      await app.page.waitForTimeout(30);
+      await app.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    },
+    told: String(LOAD_ERROR),
+    holds: async (app) => assert.equal(await active(app, '#browsemembers_ul li').count(), 20),
+  },
+  'a status photo upload': {
+    path: PHOTO_UPLOAD_PATH + '*',
+    async prepare(app) {
+      await toFeed(app);
+      await app.tap('#status-box-photo');
+      await app.page.waitForSelector('#activitypost-container-temp .photo-button-gallery');
+    },
+    async act(app) {
+      const chooser = app.page.waitForEvent('filechooser');
+      await app.page.tap('.photo-button-gallery');
+      await (await chooser).setFiles({ name: 'nets.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not much of a photo') });
+    },
+    told: 'Bad Photo URL',
+    holds: async (app) => assert.equal(await app.page.isVisible('#compose-photo-form'), true),
+  },
+};
+
+describe('a redirect to another origin on every other request path', { concurrency: 3 }, () => {
+  let stack: Stack;
+  before(async () => (stack = await startStack()));
+  after(async () => stack?.close());
+
+  for (const [name, step] of Object.entries(REQUEST_PATHS)) {
+    it(`${name}: nothing of the answer gets in, the member is told, nothing sticks`, async () => {
+      const app = await stack.open();
+      const where = `redirect at ${name}`;
+      try {
+        await app.waitForPage(HOME);
+        app.page.setDefaultTimeout(SETTLE_MS);
+        await step.prepare(app);
+        const prefix = '/index.php' + step.path.replace(/\*$/, '');
+        const exact = !step.path.endsWith('*');
+        const felt = app.page.waitForRequest((r) => {
+          const path = new URL(r.url()).pathname;
+          return !!r.redirectedFrom() && (exact ? path === prefix : path.startsWith(prefix));
+        });
+        felt.catch(() => {});
+        await app.page.context().setExtraHTTPHeaders({ [FAULT_HEADER]: `redirect@${step.path}` });
+        await step.act(app);
+        await felt;
+        if (step.told !== null) {
+          const told = step.told;
+          await app.page.waitForFunction((text) => document.querySelector('.ui-loader.ui-loader-shown.ui-loader-textonly')?.textContent === text, told);
+        }
+        await app.page.context().setExtraHTTPHeaders({});
+        await app.page.waitForFunction(() => !document.querySelector('.ui-loader.ui-loader-shown'), null, { timeout: 2500 });
+        await app.page.waitForTimeout(200);
+        assertClear(app, await state(app), where);
+        await step.holds(app);
+      } catch (err) {
+        if (err instanceof assert.AssertionError) throw err;
+        throw new Error(`${where}: ${(err as Error).message.split('\n')[0]} (${JSON.stringify(await state(app).catch(() => null))})`, { cause: err });
+      } finally {
+        await app.page.context().close();
+      }
+    });
   }
 });

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startStack, type AppPage, type Stack } from './harness.ts';
+import { fromMenu, startStack, type AppPage, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const PIPELINE = 'jqm_page_core-pipeline-index';
@@ -20,8 +20,7 @@ const waitFor = (app: AppPage, selector: string, want: string) =>
 async function openPipeline(stack: Stack): Promise<AppPage> {
   const app = await stack.open();
   await app.waitForPage(HOME);
-  await app.tap('For developers: test pages');
-  await app.waitForPage('jqm_page_core-test-index');
+  await fromMenu(app, 'Test pages', 'jqm_page_core-test-index');
   await app.tap('Requests and run-once work');
   await app.waitForPage(PIPELINE);
   return app;
@@ -36,6 +35,7 @@ describe('the request pipeline and the run-once queue against the demo site', ()
     const app = await openPipeline(stack);
     await waitFor(app, '#pipeline-runonce-count', '1');
     assert.equal(await text(app, '#pipeline-runonce-seen'), 'the page was in place');
+    await waitFor(app, '#pipeline-script-note', "The page's script file ran.");
     assert.deepEqual(await texts(app, '.pipeline-like-count'), ['0 likes', '1 like', '2 likes']);
     await app.tap('#pipeline-like-row-1 .pipeline-like');
     await waitFor(app, '#pipeline-like-row-1 .pipeline-like-count', '1 like');

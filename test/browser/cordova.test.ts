@@ -110,9 +110,13 @@ it('changes the profile photo with a picture from the camera plugin, uploaded by
   await app.waitForPage(HOME, 10000);
   await signIn(app, 'chloe@plaza.example');
   await openPhonePage(app, 'phone-profile-photo', 'jqm_page_phone-profile-photo-index');
+  const jpeg = await jpegOf(app);
+  // The camera plugin's browser side is a file field; the tap opens its chooser.
+  const chooser = app.page.waitForEvent('filechooser');
   await app.page.locator('.ui-page-active #profile-photo-pick').tap();
-  // The camera plugin's browser side puts a file field on the page and waits for a file there.
-  await app.page.locator('input.cordova-camera-select').setInputFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(app) });
+  const picker = await chooser;
+  assert.equal(await picker.element().evaluate((input) => (input as HTMLInputElement).className), 'cordova-camera-select');
+  await picker.setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   const preview = app.page.locator('.ui-page-active #preview-image-user');
   await app.page.locator('.ui-page-active #preview_profile_photo_wrapper').waitFor({ state: 'visible' });
   assert.match((await preview.getAttribute('src')) ?? '', /^filesystem:.*\/temporary\/picture-\d+$/, 'the picture became a file of the file plugin');

@@ -95,8 +95,13 @@ export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridg
     camera: {
       PictureSourceType: nav.camera?.PictureSourceType ?? cameraConstants.PictureSourceType,
       DestinationType: nav.camera?.DestinationType ?? cameraConstants.DestinationType,
-      getPicture: (success, failure, options) =>
-        nav.camera ? nav.camera.getPicture((picture: string) => pictureAsFile(win, picture, success, failure), failure, options) : failure('Camera unavailable'),
+      getPicture(success, failure, options) {
+        if (!nav.camera) return failure('Camera unavailable');
+        nav.camera.getPicture((picture: string) => pictureAsFile(win, picture, success, failure), failure, options);
+        // The browser platform's camera puts a file field at the end of the page and waits there,
+        // below the screen: it opens at once instead, still within the member's tap.
+        if (win.cordova?.platformId === 'browser') [...win.document.querySelectorAll<HTMLInputElement>('input.cordova-camera-select')].pop()?.click();
+      },
     },
     captureImage: (success, failure, options) =>
       nav.device?.capture ? nav.device.capture.captureImage(success, failure, options) : failure({ code: 0 }),

@@ -71,6 +71,8 @@ describe('the app against the demo site', () => {
       await app.page.waitForFunction(() => !document.querySelector('.ui-loader-shown'), null, { timeout: 3000 });
     }
     await app.device('back');
+    await app.waitForPage('jqm_page_core-demo-index');
+    await app.device('back');
     await app.waitForPage(HOME);
     await app.tap('Members');
     await app.waitForPage('jqm_page_user-index-browse');

@@ -47,6 +47,8 @@ describe('messages', () => {
     assert.match((await first.textContent()) ?? '', /Ben Okafor[\s\S]*You: Yes! See you at 10 <with> water & boots\./);
     assert.equal(await first.evaluate((li) => li.classList.contains('message-unread')), false);
 
+    // Once the menu has slid out, Delete is a control of its own: it asks, and opens nothing.
+    await app.page.locator('.ui-page-active #dashboardPanelMenu.ui-panel-closed').waitFor();
     await first.locator('.message-delete').tap();
     await app.waitForPage('messages-delete');
     assert.deepEqual(app.errors, []);

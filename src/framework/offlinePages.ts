@@ -29,10 +29,14 @@ export function mayKeep(page: HTMLElement, headers?: Headers | null): boolean {
   return !/^\s*(1|true|yes)\s*$/i.test(headers?.get?.(NO_STORE_HEADER) ?? '');
 }
 
-/** Keeps the answer of a page shown (written in the background: nothing waits for the store). */
+/** How long after its show a page is written to the store: the change and its first frames come first. */
+export const KEEP_DELAY = 500;
+
+/** Keeps the answer of a page shown, a moment later (written in the background: nothing waits for the store). */
 export function keepPage(url: string, text: string): void {
   const { keptPages, timers } = services();
-  void keptPages.put({ owner: keptOwner(), url, text, savedAt: timers.now() });
+  const page = { owner: keptOwner(), url, text, savedAt: timers.now() };
+  timers.setTimeout(() => void keptPages.put(page), KEEP_DELAY);
 }
 
 export function keptPage(url: string): Promise<KeptPage | null> {

@@ -35,13 +35,13 @@ const keyOf = (owner: string, url: string) => `${owner}\u0000${url}`;
 const sizeOf = (page: KeptPage) => page.text.length * 2;
 
 /** Which kept pages to forget so that the new one fits: the oldest first. */
-function overLimits(pages: KeptPage[], limits: KeptLimits): KeptPage[] {
+function overLimits(pages: KeptPage[], limits: KeptLimits, size: (page: KeptPage) => number = sizeOf): KeptPage[] {
   const byAge = [...pages].sort((a, b) => a.savedAt - b.savedAt);
-  let bytes = byAge.reduce((sum, p) => sum + sizeOf(p), 0);
+  let bytes = byAge.reduce((sum, p) => sum + size(p), 0);
   const drop: KeptPage[] = [];
   while (byAge.length && (byAge.length > limits.maxPages || bytes > limits.maxBytes)) {
     const oldest = byAge.shift()!;
-    bytes -= sizeOf(oldest);
+    bytes -= size(oldest);
     drop.push(oldest);
   }
   return drop;
@@ -68,7 +68,10 @@ export function memoryKeptPages(limits: KeptLimits = KEPT_LIMITS): KeptPages & {
 }
 
 const DB_NAME = 'plaza-kept-pages';
-const STORE = 'pages';
+/** The pages' texts, by key. */
+const TEXTS = 'texts';
+/** What the limits need of each page (owner, address, size, age), small enough to read whole on every write. */
+const INDEX = 'index';
 
 function done<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -85,16 +88,21 @@ function finished(tx: IDBTransaction): Promise<void> {
   });
 }
 
+type IndexRow = Omit<KeptPage, 'text'> & { key: string; size: number };
+
 /**
- * The store in the web view's IndexedDB. Each record is one page; the limits are kept on every write
- * by reading the records' sizes and ages (a few dozen small records).
+ * The store in the web view's IndexedDB: the texts in one object store, and beside them a small index
+ * of every page's size and age, which each write reads whole to keep the limits.
  */
 export function indexedDbKeptPages(idb: IDBFactory, limits: KeptLimits = KEPT_LIMITS, log: (...args: unknown[]) => void = () => {}): KeptPages {
   let opened: Promise<IDBDatabase> | null = null;
   const open = () =>
     (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE, { keyPath: 'key' });
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore(TEXTS);
+        req.result.createObjectStore(INDEX, { keyPath: 'key' });
+      };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
       req.onblocked = () => reject(new Error('the kept pages store is blocked'));
@@ -102,17 +110,29 @@ export function indexedDbKeptPages(idb: IDBFactory, limits: KeptLimits = KEPT_LI
       opened = null;
       throw err;
     }));
-  type Row = KeptPage & { key: string; size: number };
   return {
     async put(page) {
       try {
-        if (sizeOf(page) > limits.maxBytes) return;
+        const size = sizeOf(page);
+        if (size > limits.maxBytes) return;
         const db = await open();
-        const tx = db.transaction(STORE, 'readwrite');
-        const store = tx.objectStore(STORE);
-        store.put({ ...page, key: keyOf(page.owner, page.url), size: sizeOf(page) } satisfies Row);
-        const rows = (await done(store.getAll())) as Row[];
-        for (const old of overLimits(rows, limits)) store.delete(keyOf(old.owner, old.url));
+        const tx = db.transaction([TEXTS, INDEX], 'readwrite');
+        const texts = tx.objectStore(TEXTS);
+        const index = tx.objectStore(INDEX);
+        const key = keyOf(page.owner, page.url);
+        texts.put(page.text, key);
+        index.put({ key, owner: page.owner, url: page.url, savedAt: page.savedAt, size } satisfies IndexRow);
+        const rows = (await done(index.getAll())) as IndexRow[];
+        const drop = overLimits(
+          rows.map((r) => ({ ...r, text: '' })),
+          limits,
+          (p) => (p as unknown as IndexRow).size,
+        );
+        for (const old of drop) {
+          const oldKey = keyOf(old.owner, old.url);
+          texts.delete(oldKey);
+          index.delete(oldKey);
+        }
         await finished(tx);
       } catch (err) {
         log('a page could not be kept for reading offline', page.url, err);
@@ -121,8 +141,12 @@ export function indexedDbKeptPages(idb: IDBFactory, limits: KeptLimits = KEPT_LI
     async get(owner, url) {
       try {
         const db = await open();
-        const row = (await done(db.transaction(STORE, 'readonly').objectStore(STORE).get(keyOf(owner, url)))) as Row | undefined;
-        return row ? { owner: row.owner, url: row.url, text: row.text, savedAt: row.savedAt } : null;
+        const tx = db.transaction([TEXTS, INDEX], 'readonly');
+        const key = keyOf(owner, url);
+        const [text, row] = await Promise.all([done(tx.objectStore(TEXTS).get(key)), done(tx.objectStore(INDEX).get(key))]);
+        if (typeof text !== 'string' || !row) return null;
+        const found = row as IndexRow;
+        return { owner: found.owner, url: found.url, text, savedAt: found.savedAt };
       } catch (err) {
         log('the kept pages could not be read', err);
         return null;
@@ -131,8 +155,9 @@ export function indexedDbKeptPages(idb: IDBFactory, limits: KeptLimits = KEPT_LI
     async clear() {
       try {
         const db = await open();
-        const tx = db.transaction(STORE, 'readwrite');
-        tx.objectStore(STORE).clear();
+        const tx = db.transaction([TEXTS, INDEX], 'readwrite');
+        tx.objectStore(TEXTS).clear();
+        tx.objectStore(INDEX).clear();
         await finished(tx);
       } catch (err) {
         log('the kept pages could not be cleared', err);

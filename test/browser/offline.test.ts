@@ -28,6 +28,8 @@ async function readFeedAndProfile(app: AppPage): Promise<string> {
   await app.waitForPage(PROFILE);
   await app.device('back');
   await app.waitForPage(HOME);
+  // A page is written to the device's store a moment after its show.
+  await app.page.waitForTimeout(700);
   return name;
 }
 

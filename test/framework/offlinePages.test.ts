@@ -3,6 +3,7 @@ import { bootApp, SITE } from '../harness.ts';
 import { envelope, type Route } from '../fakeSite.ts';
 import { memoryKeptPages } from '../../src/platform/keptPages.ts';
 import { OFFLINE_UNSEEN_TEXT } from '../../src/framework/dloader.ts';
+import { KEEP_DELAY } from '../../src/framework/offlinePages.ts';
 import { OFFLINE_ACTION_TEXT } from '../../src/framework/request.ts';
 
 /** A member page whose script counts its runs, so a kept copy can be seen to run it again. */
@@ -16,9 +17,10 @@ const mark = (app: Awaited<ReturnType<typeof bootApp>>) => app.activePage()?.que
 const who = (app: Awaited<ReturnType<typeof bootApp>>) => app.activePage()?.querySelector('#who')?.textContent ?? null;
 const runs = (app: Awaited<ReturnType<typeof bootApp>>) => (app.doc.defaultView as unknown as { __runs?: number }).__runs ?? 0;
 
+/** A page change, and the moment after it in which the page is kept. */
 async function visit(app: Awaited<ReturnType<typeof bootApp>>, path: string) {
   await app.m.services.services().pages.change(`${SITE}${path}`);
-  await app.settle();
+  await app.settle(KEEP_DELAY);
 }
 
 describe('reading offline', () => {

@@ -220,6 +220,8 @@ describe('the main screens at phone size', () => {
     await app.page.waitForSelector('#compose-photo-body .compose-photo-preview img');
     await screen(app, 'status-box-photo');
     await app.device('back');
+    // A box with a photo in it asks before it is thrown away.
+    await app.page.locator('.plaza-device-dialog button', { hasText: 'Discard' }).tap();
     await app.page.waitForFunction(() => !document.getElementById('activitypost-container-temp'));
 
     await app.tap('#header-dashboard-menuButton');

@@ -32,6 +32,7 @@ import * as socialToggles from './socialToggles.ts';
 import * as nearby from './nearby.ts';
 import * as outsideFeed from './outsideFeed.ts';
 import * as demo from './demo.ts';
+import * as search from './search.ts';
 
 export type RegisterRoutes = (router: Router, site: Site) => void;
 
@@ -60,3 +61,5 @@ areas.splice(areas.indexOf(assets.register), 0, nearby.register);
 areas.splice(areas.indexOf(assets.register), 0, outsideFeed.register);
 // The demo's own page, with every feature page and the developers' pages one link away.
 areas.splice(areas.indexOf(assets.register), 0, demo.register);
+// The search results page and its further pages.
+areas.splice(areas.indexOf(assets.register), 0, search.register);

@@ -73,6 +73,7 @@ ${memberList(site, store.latestMembers(5), 'latest-members')}
 <h2 id="home-explore-title">Explore</h2>
 <ul data-role="listview" id="home-menu">
 <li><a href="${site.url('/members')}">Members</a></li>
+<li><a href="${site.url('/search')}" id="search-link">Search the community</a></li>
 <li><a href="${site.url('/messages')}" id="home-messages-link">Messages</a></li>
 <li><a href="${site.url('/content')}" id="content-link">Albums, events, friends and messages</a></li>
 <li><a href="${site.url('/phone')}" id="phone-link">Phone services: notifications, payments, photos, music</a></li>

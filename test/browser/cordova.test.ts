@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { makeCordovaProject, type CordovaProject } from '../../scripts/cordova.ts';
+import { OFFLINE_UNSEEN_TEXT } from '../../src/framework/dloader.ts';
 import { signIn, startStack, type AppPage, type Stack } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -83,7 +84,7 @@ it('changes page, goes back on the back button, and on the first page asks throu
   await app.waitForPage(HOME);
 
   // The browser cannot send the app to the background, so the app asks; Cancel keeps it running.
-  const [exitQuestion, refusalText] = [await shown(app, 'Are you sure for exit?'), await shown(app, 'Please try later')];
+  const [exitQuestion, refusalText] = [await shown(app, 'Are you sure for exit?'), await shown(app, OFFLINE_UNSEEN_TEXT)];
   const question = app.page.waitForEvent('dialog');
   await backButton(app);
   const dialog = await question;
@@ -92,11 +93,11 @@ it('changes page, goes back on the back button, and on the first page asks throu
   await app.page.waitForTimeout(200);
   assert.equal(await app.activeId(), HOME);
 
-  // Offline (the network plugin follows the browser): a page change is refused with the plugin's alert.
+  // Offline (the network plugin follows the browser): a page not seen before is refused with the plugin's alert.
   await app.page.context().setOffline(true);
   await app.page.waitForFunction(() => !navigator.onLine);
   const refusal = app.page.waitForEvent('dialog');
-  await app.tap('Links to other sites');
+  await app.tap('#content-link');
   const alert = await refusal;
   assert.deepEqual([alert.type(), alert.message()], ['alert', refusalText]);
   await alert.accept();

@@ -7,13 +7,13 @@
 import { mapsService } from '../platform/maps.ts';
 import { nearest, placesService } from '../platform/places.ts';
 import { services } from '../platform/services.ts';
-import { sameOrigin } from '../platform/http.ts';
 import type { Position } from '../platform/device/bridge.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { core } from '../framework/core.ts';
 import { runonce } from '../framework/queues.ts';
 import { runScripts } from '../framework/request.ts';
 import { translate } from '../framework/language.ts';
+import { answeredBySite, isSiteAddress } from '../framework/siteOrigin.ts';
 
 export const LOCATION_COOKIE = 'vrelcore_myLocationDetails';
 export const COOKIE_DAYS = 30;
@@ -164,11 +164,10 @@ export const locationBased = {
       target.replaceChildren(note);
     };
     // The answer is markup with scripts that run: it is taken only from the site.
-    const fromSite = (address: string) => !!core.baseUrl && sameOrigin(address, core.baseUrl);
-    if (!fromSite(url)) return failed();
+    if (!isSiteAddress(url)) return failed();
     http.request({ method: 'GET', url, data, timeout: 30000 }).promise.then(
       (answer) => {
-        if (answer.url && !fromSite(answer.url)) return failed();
+        if (!answeredBySite(url, answer.url)) return failed();
         loader.hide();
         const target = container();
         if (!target) return;

@@ -11,7 +11,6 @@
  */
 import { services } from '../platform/services.ts';
 import { formFields } from '../platform/pages.ts';
-import { sameOrigin } from '../platform/http.ts';
 import { openLayers } from '../platform/openLayers.ts';
 import { core } from '../framework/core.ts';
 import { request, type RequestDescription, type RequestOptions } from '../framework/request.ts';
@@ -21,6 +20,7 @@ import { callContract, contractValue } from '../framework/contract.ts';
 import { pipelineBusy, say } from '../framework/notice.ts';
 import { startAction } from '../platform/inFlight.ts';
 import { renewList } from '../platform/listToken.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 
 /** A site route: the base URL ends with "/". */
 export const route = (path: string) => core.baseUrl + path;
@@ -194,7 +194,7 @@ export function direct(method: 'GET' | 'POST', path: string, data: Record<string
       } catch {
         /* not JSON */
       }
-      const fromSite = !response.url || sameOrigin(response.url, core.baseUrl || url);
+      const fromSite = answeredBySite(url, response.url);
       done(fromSite && answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : null);
     },
     (err: unknown) => {

@@ -21,6 +21,7 @@ import { translate } from '../framework/language.ts';
 import { runonce } from '../framework/queues.ts';
 import { runScripts } from '../framework/request.ts';
 import { byIdIn, FILTER_ERROR_TIME, FILTER_REQUEST_TIMEOUT } from './handlers.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 
 export const RSVP_FAILED_TEXT = 'Your answer could not be saved. Please try again.';
 export const PROFILE_OPTION_FAILED_TEXT = 'That did not work. Please try again.';
@@ -72,7 +73,7 @@ function load({ method = 'GET', url, data, answered, failed }: Load): void {
   const call = services().http.request({ method, url: target, data, timeout: FILTER_REQUEST_TIMEOUT });
   call.promise.then(
     (response) => {
-      if (!sameOrigin(response.url || target, siteHref())) return failed();
+      if (!answeredBySite(target, response.url)) return failed();
       answered(response.text);
     },
     () => failed(),

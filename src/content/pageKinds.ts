@@ -13,6 +13,7 @@ import { services } from '../platform/services.ts';
 import { byIdIn, FILTER_ERROR_TIME, FILTER_REQUEST_TIMEOUT, pagingRecordOf } from './handlers.ts';
 import { Module } from './module.ts';
 import type { RequestInfo } from './utility.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 
 type Envelope = Record<string, unknown>;
 
@@ -86,7 +87,7 @@ function filterPhotos(page: HTMLElement, tabName: string): void {
     (response) => {
       loader.hide();
       docData.loaded = true;
-      if (!sameOrigin(response.url || url, site)) return;
+      if (!answeredBySite(url, response.url)) return;
       // An answer that comes after the member has left the page belongs to no page shown now.
       const target = pages.activePage === page ? page.querySelector<HTMLElement>('.layout_quarlo_album_browse_photos') : null;
       if (target) {

@@ -6,7 +6,7 @@
  */
 import { services } from '../platform/services.ts';
 import { escapeHtml } from '../platform/dom.ts';
-import { failureStatus, sameOrigin } from '../platform/http.ts';
+import { failureStatus } from '../platform/http.ts';
 import { openLayers } from '../platform/openLayers.ts';
 import { createPhotoViewers, type PhotoViewer, type PhotoViewers, type ViewerControl, type ViewerImage, type ViewerSettings } from '../platform/photoViewer.ts';
 import { core } from '../framework/core.ts';
@@ -17,6 +17,7 @@ import { photocomments, sendPhotoLike } from './photocomments.ts';
 import { route } from './comments.ts';
 import { PHOTO_CONTAINER_CLASSES, PHOTO_CONTAINERS } from './photoLinks.ts';
 import '../../app/styles/social.css';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 
 export { PHOTO_CONTAINER_CLASSES };
 
@@ -293,7 +294,7 @@ export const photoGallery = {
           /* not a gallery answer */
         }
         // The gallery's markup goes into the document only from the site.
-        if (!answer || !sameOrigin(response.url || url, core.baseUrl || url)) return failed('');
+        if (!answer || !answeredBySite(url, response.url)) return failed('');
         const block = doc.createElement('div');
         block.id = 'photoGalleryContener';
         block.hidden = true;

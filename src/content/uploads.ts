@@ -14,6 +14,7 @@ import { frameworkHooks } from '../framework/hooks.ts';
 import { dloader, PAGE_REQUEST_TIMEOUT, siteHref } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import type { PageRecord } from '../framework/layout.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 
 /** What the native file chooser answers. */
 export interface ChosenFile {
@@ -395,7 +396,7 @@ export function postForm(form: HTMLFormElement, submitter: HTMLElement | null = 
     (answer) => {
       posting.delete(form);
       docData.loaded = true;
-      if (!sameOrigin(answer.url || url, siteHref())) return failed();
+      if (!answeredBySite(url, answer.url)) return failed();
       dloader.request.setOnSuccess(answer.text, load, options, url, 'success', call);
     },
     () => {

@@ -5,10 +5,11 @@
  * would make each load slower than the one before.
  */
 import { parseFragment } from '../platform/dom.ts';
-import { HttpError, sameOrigin, type FormFields } from '../platform/http.ts';
+import { HttpError, type FormFields } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
 import { runScripts } from '../framework/request.ts';
+import { answeredBySite, isSiteAddress } from '../framework/siteOrigin.ts';
 
 /** How long a feed request may go unanswered before it counts as failed. */
 export const FEED_REQUEST_TIMEOUT = 30000;
@@ -31,8 +32,7 @@ export function siteRequest(method: 'GET' | 'POST', url: string, data: FormField
     return Promise.reject(err);
   }
   return call.promise.then((response) => {
-    const site = core.baseUrl;
-    if (!site || !sameOrigin(url, site) || (response.url && !sameOrigin(response.url, site))) throw new HttpError('error');
+    if (!isSiteAddress(url) || !answeredBySite(url, response.url)) throw new HttpError('error');
     return response.text;
   });
 }

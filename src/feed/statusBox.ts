@@ -11,7 +11,6 @@
 import { asClassName, hide, inertMarkup, isShown, show } from '../platform/dom.ts';
 import { onItsWay, startAction } from '../platform/inFlight.ts';
 import { formFields } from '../platform/pages.ts';
-import { sameOrigin } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { attachAutocomplete, type Autocomplete, type Suggestion } from '../platform/autocomplete.ts';
 import { core } from '../framework/core.ts';
@@ -27,6 +26,7 @@ import { composerWaiting } from '../composer/waiting.ts';
 import { activity, feedState } from './activity.ts';
 import { insertMarkup, readJson, siteRequest } from './siteMarkup.ts';
 import { statusbox, hideEmotionIconClickEvent, hidePrivacyIconClickEvent } from './statusPrivacy.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 
 export type FeedAreaType = '' | 'addphoto' | 'checkin' | 'status' | 'addpeople';
 
@@ -348,7 +348,7 @@ export const autoCompleter = {
               done();
               const list = JSON.parse(response.text || '[]');
               // A row's markup is taken only from the site; from anywhere else the row is its label.
-              const fromSite = sameOrigin(response.url || route, core.baseUrl || route);
+              const fromSite = answeredBySite(route, response.url);
               return (Array.isArray(list) ? list : []).map((item: PlaceSuggestion) => {
                 const row = { ...item, value: String(item.label ?? item.value ?? '') };
                 if (!fromSite) delete row.li_html;

@@ -15,7 +15,7 @@ import { runonce } from './queues.ts';
 import { dashboardPanelOf } from './dashboardPanel.ts';
 import { fireContentEvents, type PageEnvelope } from './envelope.ts';
 import { frameworkHooks } from './hooks.ts';
-import { isSiteAddress } from './siteOrigin.ts';
+import { answeredBySite, isSiteAddress } from './siteOrigin.ts';
 import { bindOfflinePages, keepPage, keptPage, markSaved, mayKeep } from './offlinePages.ts';
 
 export type { PageEnvelope };
@@ -378,7 +378,7 @@ export const dloader = {
       call.promise.then(
         (response) => {
           docData.loaded = true;
-          if (!sameOrigin(response.url || url, siteHref())) {
+          if (!answeredBySite(url, response.url)) {
             dloader.request.setError(call, 'error', new Error('answer from another origin'), load, options);
             return;
           }

@@ -4,12 +4,17 @@
  * request was sent.
  */
 import { deployedOrigins } from '../config/appconfig.ts';
+import { services } from '../platform/services.ts';
 
-/** Whether the address (an absolute one) is of the site (or the same host over https) or of its static host. */
+/**
+ * Whether the address is of the site (or the same host over https) or of its static host. A relative
+ * address is read against the document's base, the site's front controller.
+ */
 export function isSiteAddress(url: string | null | undefined): boolean {
+  if (!url) return false;
   let origin: string;
   try {
-    origin = new URL(String(url ?? '')).origin;
+    origin = new URL(String(url), services().doc.baseURI).origin;
   } catch {
     return false;
   }

@@ -1,6 +1,6 @@
 /** The app core: the site's configuration request and its answer, and the start of the site client. */
 import { services } from '../platform/services.ts';
-import { encodeForm, sameOrigin } from '../platform/http.ts';
+import { encodeForm } from '../platform/http.ts';
 import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import { AppTemplates } from '../framework/appTemplates.ts';
@@ -9,6 +9,7 @@ import { appconfig, type SiteInfo } from '../config/appconfig.ts';
 import { hostInfo } from '../config/hostInfo.ts';
 import { createSettingsStore, languageSink } from '../config/settingsStore.ts';
 import type { savePhoto, userProfilePhoto } from './photos.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 
 export const CONFIGURATION_TIMEOUT = 20000;
 export const CONFIGURATION_ROUTE = '/quarloapp/app-manage/configuration';
@@ -89,7 +90,7 @@ export const kwappcore = {
     call.promise
       .then((response) => {
         // A redirect can hand the request to another origin; only the site's own answer configures the app.
-        if (!sameOrigin(response.url, appconfig.siteInfo.baseHref)) throw new Error('configuration answer from another origin');
+        if (!answeredBySite(appconfig.siteInfo.baseHref, response.url)) throw new Error('configuration answer from another origin');
         let answer: ConfigurationAnswer | undefined;
         if (response.text.trim()) answer = JSON.parse(response.text);
         return answer;

@@ -136,11 +136,12 @@ function assertClear(app: AppPage, now: Awaited<ReturnType<typeof state>>, where
   assert.equal(now.foreign, false, `${where}: something from another origin was inserted or run`);
 }
 
-/** How the step played out: its page shows, a message is up, or the startup screen cannot go on. */
+/** How the step played out: its page shows (or its copy kept for reading offline), a message is up, or the startup screen cannot go on. */
 const OUTCOME = ({ shows, startup }: { shows: string; startup: string }) => {
   const active = document.querySelector('.ui-page-active')?.id;
   const message = document.querySelector('.ui-loader.ui-loader-shown.ui-loader-textonly');
-  if (active === shows) return 'shown';
+  // A page whose answer never came whole may come back as the copy kept of it, marked as saved.
+  if (active === shows) return document.querySelector('.ui-page-active')?.hasAttribute('data-saved-copy') ? 'saved copy' : 'shown';
   if (message) return `message: ${message.textContent}`;
   if (active === startup && document.getElementById(startup)!.dataset.startup === 'unreachable') return 'unreachable';
   return false;
@@ -180,7 +181,7 @@ async function walk(app: AppPage, fault: string, name: string, step: Step) {
   }
   const outcome = await page.waitForFunction(OUTCOME, played, { timeout: SETTLE_MS }).then((handle) => handle.jsonValue());
   // The fault was felt: a slow answer still shows its page, any other fault is said to have failed.
-  const failed = outcome === 'unreachable' || outcome === `message: ${LOAD_ERROR}`;
+  const failed = outcome === 'unreachable' || outcome === `message: ${LOAD_ERROR}` || outcome === 'saved copy';
   assert.equal(failed, !fault.startsWith('latency'), `${where}: unexpected outcome "${outcome}"`);
   await page.context().setExtraHTTPHeaders({});
   if (outcome === `message: ${LOAD_ERROR}`) {

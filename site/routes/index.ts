@@ -19,6 +19,7 @@ import * as outside from './outside.ts';
 import * as feed from './feed.ts';
 import * as feedUpdates from './feedUpdates.ts';
 import * as feedOptions from './feedOptions.ts';
+import * as homeFeed from './homeFeed.ts';
 import * as phonePhotos from './phonePhotos.ts';
 import * as social from './social.ts';
 import * as status from './status.ts';
@@ -42,7 +43,7 @@ areas.splice(areas.indexOf(people.register) + 1, 0, messages.register);
 // Forms with uploads, name suggestions and the directories, right after the people pages.
 areas.splice(areas.indexOf(people.register) + 1, 0, forms.register);
 // The activity feed, before the catch-all asset routes.
-areas.splice(areas.indexOf(assets.register), 0, feed.register, feedUpdates.register, feedOptions.register);
+areas.splice(areas.indexOf(assets.register), 0, feed.register, feedUpdates.register, feedOptions.register, homeFeed.register);
 // Likes, comments and ratings of the content pages.
 areas.splice(areas.indexOf(people.register), 0, social.register);
 // Status posts use the feed's store, so they come after it.

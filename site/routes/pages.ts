@@ -193,6 +193,7 @@ ${memberList(site, members, 'group-members')}`,
 <li><a href="${site.url('/test/broken')}">A broken page</a></li>
 <li><a href="${site.url('/test/missing')}">A missing page</a></li>
 <li><a href="${site.url('/test/status')}" id="status-test-link">Status posts that fail</a></li>
+<li><a href="${site.url('/test/home-feed')}" id="home-feed-link">A feed laid out as a member home page</a></li>
 </ul>`,
     }),
   );

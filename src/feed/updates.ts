@@ -61,6 +61,11 @@ function outerHeightWithMargins(el: HTMLElement): number {
   return el.offsetHeight + (style ? (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0) : 0);
 }
 
+function outOfFlow(el: HTMLElement): boolean {
+  const position = el.ownerDocument.defaultView?.getComputedStyle(el).position || el.style.position;
+  return position === 'fixed' || position === 'absolute';
+}
+
 let docEventsBound = false;
 /** The page each entry of `pageOptions` belongs to, so that the entry goes when its page leaves the container. */
 const optionPages = new Map<string, Element>();
@@ -247,13 +252,21 @@ function setUpPull(id: string): void {
   const pullDown = page.querySelector<HTMLElement>('.kw_ptx_pullDown');
   if (!wrapper || !pullDown) return;
   const composer = wrapper.querySelector('.layout_quarlo_quarlo_murfeed [data-role="composer-wrapper"]') as HTMLElement | null;
+  // Where a finger starting counts as on the feed: the wrapper, and the status box block taken out of it.
+  const touchAreas: HTMLElement[] = [wrapper];
   if (wrapper.querySelector('.layout_page_user_index_home') && composer) {
     composer.setAttribute('data-iscroll-fixed', '1');
     const header = page.querySelector<HTMLElement>('.ui-page-header-layout');
     if (header) {
       header.append(composer);
-      page.style.paddingTop = `${outerHeightWithMargins(header)}px`;
-    } else wrapper.before(composer);
+      // Room above the content only for a header out of the flow: one in the flow (sticky) takes its own,
+      // and the padding on top of it would leave the pull-down area in view at rest.
+      if (outOfFlow(header)) page.style.paddingTop = `${outerHeightWithMargins(header)}px`;
+      touchAreas.push(header);
+    } else {
+      wrapper.before(composer);
+      touchAreas.push(composer);
+    }
     composer.classList.add('composer-wrapper');
     wrapper.style.marginTop = '0';
     wrapper.style.paddingTop = '7px';
@@ -283,10 +296,12 @@ function setUpPull(id: string): void {
   options.feedscroll = state;
   feedState.parentScrollTop = offset;
   rest(state);
-  wrapper.addEventListener('touchstart', () => (options.scrolling = true), { passive: true });
   const lift = () => (options.scrolling = false);
-  wrapper.addEventListener('touchend', lift);
-  wrapper.addEventListener('touchcancel', lift);
+  for (const area of touchAreas) {
+    area.addEventListener('touchstart', () => (options.scrolling = true), { passive: true });
+    area.addEventListener('touchend', lift);
+    area.addEventListener('touchcancel', lift);
+  }
   bindScrollEvents();
 }
 

@@ -17,6 +17,22 @@ async function openFeed(stack: Stack): Promise<AppPage> {
   return app;
 }
 
+const HOME_FEED = 'jqm_page_user-index-home';
+
+/** The feed page laid out as a member home page writes it, from the developers' test pages. */
+async function openHomeFeed(stack: Stack): Promise<AppPage> {
+  const app = await stack.open();
+  await app.waitForPage(HOME);
+  await app.tap('#demo-link');
+  await app.waitForPage('jqm_page_core-demo-index');
+  await app.tap('#developer-link');
+  await app.waitForPage('jqm_page_core-test-index');
+  await app.tap('#home-feed-link');
+  await app.waitForPage(HOME_FEED);
+  await app.page.waitForFunction(() => document.querySelector('.ui-page-active')?.getAttribute('data-feedscroll') === 'pull');
+  return app;
+}
+
 const firstItemId = (app: AppPage) => app.page.evaluate(() => document.querySelector('.ui-page-active #activity-feed-sitefeed > li.feed_item')!.id);
 
 /** A finger dragging the feed down by `dy` pixels, slowly, then lifted. */
@@ -92,6 +108,47 @@ describe('feed updates, counters and item options in Chromium', () => {
     assert.deepEqual([afterLong.y, afterLong.loading, /iscroll-pull-(pulled|loading)/.test(afterLong.classes)], [rest.offset, false, false]);
     assert.deepEqual(app.errors, []);
   });
+
+  // From rest, at several speeds, starting high (on the status box, which the home page lifts into its
+  // header) and low on the screen: the pull passes its threshold and letting go refreshes.
+  for (const [name, open] of [['the demo feed', openFeed], ['a feed laid out as a member home page', openHomeFeed]] as const) {
+    it(`on ${name} a drag from rest pulls and refreshes wherever the finger starts`, async () => {
+      const app = await open(stack);
+      const cdp = await app.page.context().newCDPSession(app.page);
+      const fetched: string[] = [];
+      app.page.on('request', (r) => r.url().endsWith('/activity/updates') && r.postData()?.includes('getUpdate=true') && fetched.push(r.url()));
+      const pullState = () =>
+        app.page.evaluate(() => {
+          const h = (window as any).kw4.activity.activityUpdateHandler;
+          const s = h.pageOptions[h.getIndexId()].feedscroll;
+          return { y: Math.round(window.scrollY), offset: s.pullDownOffset as number, armed: s.loading as boolean, busy: h.getUpdateActive as boolean };
+        });
+      for (const [startY, step] of [
+        [110, 4],
+        [160, 40],
+        [420, 12],
+      ]) {
+        const rest = await pullState();
+        assert.equal(rest.y, rest.offset, `at rest before the drag from ${startY}`);
+        // A slow drag that holds the feed at the top may start the fetch before the finger lifts.
+        const want = fetched.length + 1;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: startY }] });
+        let armed = false;
+        for (let moved = step; moved <= 160; moved += step) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: startY + moved }] });
+          await new Promise((r) => setTimeout(r, 16));
+          armed ||= (await pullState()).armed;
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        assert.equal(armed, true, `armed by the drag from ${startY} at ${step} px a frame`);
+        for (let waited = 0; fetched.length < want && waited < 3000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+        assert.equal(fetched.length, want, `refreshed after the drag from ${startY}`);
+        await app.page.waitForFunction(() => !document.querySelector('.ui-page-active .kw_ptx_pullDown.iscroll-pull-loading'), null, { timeout: 5000 });
+        await app.page.waitForTimeout(300);
+      }
+      assert.deepEqual(app.errors, []);
+    });
+  }
 
   it('counters show on page show; marking notifications as seen clears them', async () => {
     const app = await openFeed(stack);

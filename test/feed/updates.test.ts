@@ -164,6 +164,31 @@ describe('pull to refresh', () => {
     expect([y(), state.loading, area.className.includes('iscroll-pull'), state.pullDownLabel!.textContent]).toEqual([state.pullDownOffset, false, false, 'Pull']);
   });
 
+  // The member home page: the status box goes up into the header block, out of the wrapper.
+  it.each([
+    ['a header out of the flow: the page keeps room for it', 'fixed', '5px'],
+    ['a header in the flow: no room on top of its own', 'sticky', ''],
+  ])('on the home page with %s; a finger starting on the status box pulls', async (_name, position, padding) => {
+    const { html, script } = feedMarkup('sitefeed', item(12), { subject_guid: '', next_id: 0, endOfFeed: true });
+    const pull = '<div class="kw_ptx_pullDown dnone" style="height:60px"><span class="iscroll-pull-label">Pull</span></div>';
+    const content = `<div data-role="wrapper"><div class="layout_page_user_index_home"><div class="layout_quarlo_quarlo_murfeed"><div data-role="composer-wrapper"><a href="#" id="box">What's new?</a></div>${pull}${html}</div></div></div>`;
+    const init = `<script>kw4.activity.activityUpdateHandler.initialize(${JSON.stringify({ url: 'http://site.test/index.php/activity/updates', last_id: 12 })});</script>`;
+    const page = envelope('user-index-home', content, { responseScripts: script + init });
+    page.responseHTML = String(page.responseHTML).replace('data-role="header"', `data-role="header" class="ui-page-header-layout" style="position:${position};margin-bottom:5px"`);
+    const app = await bootApp({ home: { body: page }, routes: { [UPDATES]: { body: '' } } });
+    await app.settle(30);
+    const handler = app.names.kw4.activity.activityUpdateHandler;
+    const state = handler.pageOptions[handler.getIndexId()].feedscroll!;
+    const box = app.activePage()!.querySelector('#box')!;
+    expect([box.closest('.ui-page-header-layout') !== null, app.activePage()!.style.paddingTop]).toEqual([true, padding]);
+    let y = state.pullDownOffset;
+    Object.defineProperty(app.win, 'scrollY', { configurable: true, get: () => y });
+    box.dispatchEvent(new app.win.Event('touchstart', { bubbles: true }) as unknown as Event);
+    y = state.pullDownRelease - 1;
+    app.doc.dispatchEvent(new app.win.Event('scroll') as unknown as Event);
+    expect(state.loading).toBe(true);
+  });
+
   it('without a finger on the feed a scroll does not arm the pull', async () => {
     const { state, scroll } = await pulled();
     scroll(0);

@@ -644,7 +644,8 @@ function closeBox(type: FeedAreaType, dialog: boolean) {
     // Back inside a panel leaves the panel; the post stays.
     const panel = statusContainerEl() ? openPanel() : null;
     if (panel) return closeBox(panel, dialog);
-    if (!hasDraft()) return discardBox(dialog);
+    // The dialog variant's form posts itself, and its page closes it after: that close asks nothing.
+    if (dialog || !hasDraft()) return discardBox(dialog);
     const form = statusBox.getForm();
     services().device.confirm(
       translate(DISCARD_TEXT),

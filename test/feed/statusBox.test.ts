@@ -242,6 +242,8 @@ describe('posting', () => {
     expect([ownSubmits, posts().length]).toEqual([1, 0]);
     activity.toggleFeedArea_Dialoge(null, false, 'status');
     expect($('activitypost-container-temp')).not.toBeNull();
+    // Its page closes it after its own post: nothing is asked.
+    expect(app.device.callsOf('confirm')).toEqual([]);
   });
 
   it('a page without a list for the feed type gets one', async () => {

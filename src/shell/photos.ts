@@ -8,6 +8,7 @@ import { encodeUri } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { startAction } from '../platform/inFlight.ts';
 import { translate } from '../framework/language.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 import { submitForm } from '../framework/templateSetters.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { coreNative } from './native.ts';
@@ -142,12 +143,15 @@ export const userProfilePhoto = {
     const params = { ...options.params };
     if (byId('uploadPhoto')) Object.assign(params, { uploadPhoto: true, nextStep: 'finish' });
     loader.show();
+    const address = uploadAddress(target);
     device.upload(
       uri,
-      uploadAddress(target),
+      address,
       (result) => {
         done();
         loader.hide();
+        // Only the site says whether the photo was taken: an answer from elsewhere counts as a failure.
+        if (!answeredBySite(address, result?.url)) return message(translate(UPLOAD_FAILED_TEXT), 2000);
         const refusal = refusalOf(result?.response);
         if (refusal !== null) return message(refusal || translate(UPLOAD_FAILED_TEXT), 2000);
         const signup = services().doc.getElementById('SignupForm');

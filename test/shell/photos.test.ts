@@ -136,6 +136,7 @@ describe('the profile photo', () => {
     [{ code: 3, http_status: 502, body: '<html>Bad gateway</html>' }, 'Connection error'],
     [{ code: 4 }, 'The photo could not be uploaded.'],
     [{ response: '{"status":false,"error":"That file is not a JPEG or PNG photo."}' }, 'That file is not a JPEG or PNG photo.'],
+    [{ response: '{"status":true}', url: 'https://other.test/members/edit/photo' }, 'The photo could not be uploaded.'],
   ];
 
   it('a second Save while the photo is on its way sends nothing; after a failed upload Save sends it again', async () => {

@@ -13,7 +13,7 @@ import { core } from '../framework/core.ts';
 import { docData } from '../framework/docData.ts';
 import { translate } from '../framework/language.ts';
 import { callContract } from '../framework/contract.ts';
-import { photocomments, sendPhotoLike } from './photocomments.ts';
+import { onPhotoRated, photocomments, sendPhotoLike } from './photocomments.ts';
 import { route } from './comments.ts';
 import { PHOTO_CONTAINER_CLASSES, PHOTO_CONTAINERS } from './photoLinks.ts';
 import '../../app/styles/social.css';
@@ -123,6 +123,37 @@ export function imagesOf(gallery: Element): ViewerImage[] {
   });
 }
 
+const countWord = (key: string, n: number) => translate(key, n).replace(String(n), '').trim();
+
+/**
+ * The site's count text with its like count stepped by the delta: the first number followed by the
+ * word for likes (in the page's language, singular or plural) changes, and its word with it. A text
+ * without a like count stays as it is.
+ */
+export function stepLikeCount(text: string, delta: number): string {
+  const one = countWord('% like', 1) || 'like';
+  const many = [countWord('% like', 2), countWord('% likes', 2)].find((w) => w && w !== one) ?? 'likes';
+  const words = new Set([one.toLowerCase(), many.toLowerCase()]);
+  let done = false;
+  return text.replace(/(\d+)(\s+)([^\s\d·,;|]+)/g, (match, digits: string, space: string, word: string) => {
+    if (done || !words.has(word.toLowerCase())) return match;
+    done = true;
+    const n = Math.max(0, Number(digits) + delta);
+    return `${n}${space}${n === 1 ? one : many}`;
+  });
+}
+
+/** The photo's like count in the viewer's caption follows a like or an unlike. */
+function stepViewerLikes(viewer: PhotoViewer, image: ViewerImage, index: number, delta: number): void {
+  const link = image.link;
+  const counts = link?.dataset.countCaption;
+  if (!link || !counts) return;
+  const stepped = stepLikeCount(counts, delta);
+  if (stepped === counts) return;
+  link.dataset.countCaption = stepped;
+  viewer.setCaption(index, captionOf(link));
+}
+
 /** Follows an address as if the member had tapped a link to it on the page. */
 function followLink(href: string): void {
   const { doc, pages } = services();
@@ -170,7 +201,13 @@ function onControl(viewer: PhotoViewer, control: ViewerControl, image: ViewerIma
     case 'like': {
       // The viewer's button changed already; a like that was not sent or failed turns it back.
       const liked = image.liked;
-      sendPhotoLike(liked ? 'like' : 'unlike', type, id, null, () => viewer.setLiked(index, !liked));
+      if (image.link) image.link.dataset.liked = liked ? '1' : '0';
+      stepViewerLikes(viewer, image, index, liked ? 1 : -1);
+      sendPhotoLike(liked ? 'like' : 'unlike', type, id, null, () => {
+        viewer.setLiked(index, !liked);
+        if (image.link) image.link.dataset.liked = liked ? '0' : '1';
+        stepViewerLikes(viewer, image, index, liked ? -1 : 1);
+      });
       return;
     }
     case 'comments':
@@ -326,12 +363,24 @@ export const photoGallery = {
     const viewer = photoViewers.create(VIEWER_NAME, images, settings, {
       onControl: (control, image, index) => onControl(viewer, control, image, index),
       onFail: () => failed(''),
-      onHide: () => removeLoadingLayer(),
+      onHide: () => {
+        unhookRating();
+        removeLoadingLayer();
+      },
       // With its back-button hide turned off, the back button closes the viewer and goes back in one step.
       onBack: () => {
         if (!viewer.backButtonHide) services().pages.back();
       },
       translate: (text) => translate(text),
+    });
+    // A rating the site took stays with its photo: swiped away and back, the caption shows it.
+    const unhookRating = onPhotoRated((photoId, rating) => {
+      images.forEach((image, index) => {
+        const link = image.link;
+        if (!link || link.dataset.resourceId !== photoId) return;
+        link.dataset.countRating = rating;
+        viewer.setCaption(index, captionOf(link));
+      });
     });
     const active = images.findIndex((image) => image.link?.classList.contains('active_photo'));
 

@@ -96,8 +96,10 @@ export const photocomments = {
       dataType: 'json',
       success: (answer) => {
         if (answer && typeof answer === 'object' && (answer as { status?: unknown }).status === false) return;
+        if (!given) return;
+        for (const listener of Array.from(ratedListeners)) listener(String(photoId), given);
         const block = services().doc.getElementById('rating');
-        if (!block || !given) return;
+        if (!block) return;
         block.className = `qz_us_rating ${RATING_CLASSES[given]}`;
       },
     });
@@ -329,6 +331,14 @@ const refusedAnswer = (answer: unknown) => !!answer && typeof answer === 'object
  * request fails; the photo's own like changes nothing here (the viewer shows it), and `refused` tells
  * the viewer when the like was not sent or failed.
  */
+const ratedListeners = new Set<(photoId: string, rating: string) => void>();
+
+/** Hears of every rating the site took (photo id, the rating given); returns the unhooking. */
+export function onPhotoRated(listener: (photoId: string, rating: string) => void): () => void {
+  ratedListeners.add(listener);
+  return () => ratedListeners.delete(listener);
+}
+
 export function sendPhotoLike(action: Action, type: string, id: Id, commentId?: Id | null, refused?: () => void): void {
   const comment = commentId === undefined || commentId === null || commentId === '' ? '' : String(commentId);
   let sent = false;

@@ -114,6 +114,8 @@ export interface PhotoViewer {
   controls(): ViewerControl[];
   /** Marks the image liked or not; the like button follows. */
   setLiked(index: number, liked: boolean): void;
+  /** Gives the image a new caption (its counts or rating changed), drawn now if it is shown and kept for when it is again. */
+  setCaption(index: number, caption: string): void;
   translate(text: string): string;
 }
 
@@ -260,6 +262,13 @@ export function createPhotoViewers(doc: Document, load: LoadView = loadPhotoSwip
           if (!image) return;
           image.liked = liked;
           view?.refresh();
+        },
+        setCaption(at, caption) {
+          const image = images[at];
+          if (!image) return;
+          image.caption = caption;
+          // Only the photo shown is drawn: another one's new caption is drawn when it comes into view.
+          if (at === index) view?.refresh();
         },
       };
       detachers.set(viewer, () => {

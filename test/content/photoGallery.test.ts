@@ -254,6 +254,49 @@ describe('the viewer controls', () => {
     expect([context.viewer.images[1].liked, app.loaderText()]).toEqual([liked, said]);
   });
 
+  const countsOf = (caption: string) => /class="ps-caption-content-count">([^<]*)</.exec(caption)?.[1];
+  it.each([
+    ['a like taken', '12 views · 1 like · 2 comments', true, { body: { status: true } }, {}, '12 views · 2 likes · 2 comments'],
+    ['an unlike taken', '12 views · 1 like · 2 comments', false, { body: { status: true } }, {}, '12 views · 0 likes · 2 comments'],
+    ['a like refused', '12 views · 1 like · 2 comments', true, { body: { status: false } }, {}, '12 views · 1 like · 2 comments'],
+    ['a like in the page language', '5 gostos · 2 comentários', true, { body: { status: true } }, { '% like': ['% gosto', '% gostos'] }, '6 gostos · 2 comentários'],
+    ['a like where the counts name no likes', '12 views', true, { body: { status: true } }, {}, '12 views'],
+  ] as const)('%s: the like count of the caption follows, also after swiping away and back', async (_name, counts, liked, answer, words, after) => {
+    const html = GALLERY_HTML.replace('data-count-caption="12 views"', `data-count-caption="${counts}"`);
+    const { app, drawn } = await albumPage(
+      { body: { responseHTML: html, ...FLAGS } },
+      {
+        '/index.php/albums/view/1': { body: envelope('album-album-view', `<a class="thumbs_photo" href="${PHOTO_PAGE}">photo</a>`, { responseLanguageData: words }) },
+        'POST /index.php/core/photo-comment/like': answer,
+        'POST /index.php/core/photo-comment/unlike': answer,
+      },
+    );
+    await openPhoto(app);
+    const [context] = drawn.contexts;
+    context.viewer.images[1].liked = liked;
+    context.onControl('like', 1);
+    await app.settle();
+    context.onIndex(2);
+    context.onIndex(1);
+    expect(countsOf(context.viewer.images[1].caption)).toBe(after);
+  });
+
+  it.each([
+    ['taken', { status: true }, 'twostar'],
+    ['refused', { status: false }, 'fourstar'],
+  ] as const)('a rating the site has %s stays with its photo after swiping away and back', async (_name, answer, step) => {
+    const html = GALLERY_HTML.replace('data-can-rate="1"', 'data-can-rate="1" data-can-see-rating="1"');
+    const { app, drawn } = await albumPage({ body: { responseHTML: html, ...FLAGS } }, { 'POST /index.php/quarlo/photo-gallery/rate': { body: answer } });
+    await openPhoto(app);
+    const [context] = drawn.contexts;
+    context.onIndex(2);
+    app.names.kw4.core.photocomments.photoRating(2, 103);
+    await app.settle();
+    context.onIndex(1);
+    context.onIndex(2);
+    expect(/qz_us_rating (\w+)/.exec(context.viewer.images[2].caption)?.[1]).toBe(step);
+  });
+
   it.each([
     ['an album thumbnail', 'thumbs_photo', 'album_photo'],
     ['a group photo of the feed', 'feed_attachment_group_photo', 'group_photo'],

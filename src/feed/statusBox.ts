@@ -17,6 +17,7 @@ import { core } from '../framework/core.ts';
 import { callContract, contractValue } from '../framework/contract.ts';
 import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
+import { failureText } from '../framework/notice.ts';
 import { runonce } from '../framework/queues.ts';
 import { photoGallery } from '../content/photoGallery.ts';
 import { Module } from '../content/module.ts';
@@ -532,7 +533,7 @@ export const statusBox = {
       (err) => {
         done();
         devLog('status box: the post failed', err);
-        postNotTaken(form, translate(POST_FAILED_TEXT));
+        postNotTaken(form, failureText(err, POST_FAILED_TEXT));
       },
     );
   },

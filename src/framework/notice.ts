@@ -9,7 +9,8 @@
  */
 import { services } from '../platform/services.ts';
 import { translate } from './language.ts';
-import { request } from './request.ts';
+import { gotNoAnswer } from '../platform/http.ts';
+import { OFFLINE_ACTION_TEXT, request } from './request.ts';
 
 export const BUSY_TEXT = 'Please wait a moment';
 /** How long a message stays. */
@@ -28,4 +29,13 @@ export function pipelineBusy(text = BUSY_TEXT): boolean {
   if (!request.isRequestActive()) return false;
   say(translate(text));
   return true;
+}
+
+/**
+ * What to tell of an action that failed: that it needs a connection, when the device is offline and
+ * the request went nowhere; else the action's own text. Either translated.
+ */
+export function failureText(err: unknown, text: string): string {
+  const offline = gotNoAnswer(err) && services().device.networkType() === 'none';
+  return translate(offline ? OFFLINE_ACTION_TEXT : text);
 }

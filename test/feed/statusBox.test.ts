@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bootApp, type TestApp } from '../harness.ts';
 import { envelope, type Route } from '../fakeSite.ts';
+import { OFFLINE_ACTION_TEXT } from '../../src/framework/request.ts';
 
 const POST = 'POST /index.php/murmur/index/post';
 const PHOTO_ANSWER = '<div class="compose-photo-preview"><img src="x.jpg" alt=""></div><div id="murfeed-photo"><input type="hidden" name="attachment[photo_id]" value="7"></div>';
@@ -282,6 +283,16 @@ describe('posting', () => {
     expect(posts()[1].fields.get('attachment[photo_id]')).toBe('7');
     expect($('activity-item-10')).not.toBeNull();
     expect($('activitypost-container-temp')).toBeNull();
+  });
+
+  it('offline, a post that could not go says it needs a connection and keeps the text', async () => {
+    const { app, $, open, click, type } = await boot({ fail: 'error' });
+    await open();
+    type('Keep me');
+    app.device.network = 'none';
+    await click('share');
+    expect($('activity_body').value).toBe('Keep me');
+    expect(app.doc.querySelector('.status-post-error')!.textContent).toBe(OFFLINE_ACTION_TEXT);
   });
 
   it.each([

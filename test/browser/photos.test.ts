@@ -40,6 +40,41 @@ describe('photos in the full-screen viewer', () => {
   before(async () => (stack = await startStack()));
   after(async () => stack?.close());
 
+  it("a like and a rating stay in the viewer's caption when the member swipes away and back", async () => {
+    const app = await stack.open();
+    await signIn(app, 'chloe@plaza.example');
+    await app.tap('#content-link');
+    await app.waitForPage('jqm_page_core-index-content');
+    await app.tap('Albums');
+    await app.waitForPage('jqm_page_album-index-browse');
+    await app.tap('Old town at dawn');
+    await app.waitForPage(ALBUM);
+    await app.tap('#thumb-102');
+    await app.page.locator('.pswp.ps-opened .ps-caption').waitFor();
+    await atRest(app.page);
+    const shown = () =>
+      app.page.evaluate(() => ({
+        likes: Number(/(\d+) likes?/.exec(document.querySelector('.pswp .ps-caption .ps-caption-content-count')?.textContent ?? '')?.[1]),
+        stars: document.querySelector('.pswp .ps-caption #rating')?.className ?? '',
+      }));
+    const before = await shown();
+    const liked = app.page.waitForResponse((r) => r.url().includes('/core/photo-comment/like'));
+    await app.page.locator('.pswp .ps-like').tap();
+    await liked;
+    const rated = app.page.waitForResponse((r) => r.url().includes('/quarlo/photo-gallery/rate'));
+    await app.page.locator('.pswp .ps-caption #rating span[id="2"]').tap();
+    await rated;
+    await app.page.waitForFunction(() => document.getElementById('rating')?.className === 'qz_us_rating twostar');
+    assert.deepEqual(await shown(), { likes: before.likes + 1, stars: 'qz_us_rating twostar' });
+    await swipe(app.page, { x: 320, y: 400 }, { x: 40, y: 400 });
+    await app.page.waitForFunction(() => document.querySelector('.pswp .ps-caption strong')?.textContent === 'Rooftops');
+    await atRest(app.page);
+    await swipe(app.page, { x: 40, y: 400 }, { x: 320, y: 400 });
+    await app.page.waitForFunction(() => document.querySelector('.pswp .ps-caption strong')?.textContent === 'Tram 28');
+    assert.deepEqual(await shown(), { likes: before.likes + 1, stars: 'qz_us_rating twostar' });
+    assert.deepEqual(app.errors, []);
+  });
+
   it('opens an album photo, swipes to the next, opens the menu, rates it, and the back button closes it on the same page and place', async () => {
     const app = await stack.open();
     await signIn(app, 'ben@plaza.example');

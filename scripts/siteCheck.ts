@@ -221,15 +221,7 @@ function markupChecks(envelope: Record<string, unknown>, info: Record<string, st
     put('page-markup', 'fail', `${name}: the page's id is "${pages[0].id}", the app looks for "${expected}" ("jqm_" + contentType + "_" + id)`, `give the page element the id "${expected}", or requestInfo the id the page has`);
   else put('page-markup', 'ok', `${name}: one page, id "${expected}"`);
 
-  const scripts = typeof envelope.responseScripts === 'string' ? envelope.responseScripts : '';
-  const base = site.replace(/\/+$/, '') + '/';
-  const sources = Array.from(parse(scripts).querySelectorAll('script[src]')).map((s) => {
-    try {
-      return new URL(s.getAttribute('src') ?? '', base).href;
-    } catch {
-      return s.getAttribute('src') ?? '';
-    }
-  });
+  const sources = scriptSources(envelope, site);
   const offsite = sources.filter((src) => !sameOrigin(src, site));
   if (offsite.length)
     put(
@@ -240,6 +232,19 @@ function markupChecks(envelope: Record<string, unknown>, info: Record<string, st
     );
   else put('scripts', 'ok', `${name}: ${sources.length ? `${sources.length} script(s), all of the site's origin` : 'no script files'}`);
   return checks;
+}
+
+/** The addresses of the script files a page envelope's scripts name. */
+function scriptSources(envelope: unknown, site: string): string[] {
+  const scripts = isRecord(envelope) && typeof envelope.responseScripts === 'string' ? envelope.responseScripts : '';
+  const base = site.replace(/\/+$/, '') + '/';
+  return Array.from(parse(scripts).querySelectorAll('script[src]')).map((s) => {
+    try {
+      return new URL(s.getAttribute('src') ?? '', base).href;
+    } catch {
+      return s.getAttribute('src') ?? '';
+    }
+  });
 }
 
 function corsOf(answer: Answer, origin: string): string | null {
@@ -261,6 +266,9 @@ export async function checkSite(site: string, opts: CheckOptions = {}): Promise<
   const put = (id: string, status: CheckStatus, detail: string, fix?: string, target?: string) => checks.push({ id, status, detail, fix, target });
   /** Answers whose CORS headers the app needs, by what they are. */
   const seen: Array<[string, Answer]> = [];
+  /** Answers that are not JSON but need CORS all the same (script files), and the files to ask for. */
+  const corsOnly: Array<[string, Answer]> = [];
+  const scriptFiles = new Set<string>();
 
   // The configuration request, exactly as the app core sends it at every start.
   const configuration = await ask('POST', baseHref + CONFIGURATION_PATH, origin, timeoutMs, { body: 'format=json&siteinfo=0&locale=0&location=0' });
@@ -332,6 +340,12 @@ export async function checkSite(site: string, opts: CheckOptions = {}): Promise<
     const asked = await ask('GET', url, origin, timeoutMs);
     if (asked.answer && asked.answer.status >= 200 && asked.answer.status < 300) seen.push([target === '/' ? 'the home page' : target, asked.answer]);
     checks.push(...pageChecks(asked, target, baseHref, target === '/'));
+    // The app fetches a page's script files itself (to see where a redirect took them): they need CORS too.
+    if (asked.answer) for (const src of scriptSources(parseJson(asked.answer.text).value, baseHref)) if (sameOrigin(src, baseHref)) scriptFiles.add(src);
+  }
+  for (const src of scriptFiles) {
+    const file = await ask('GET', src, origin, timeoutMs);
+    if (file.answer) corsOnly.push([`the script file ${src}`, file.answer]);
   }
 
   // An address the site does not have must say so, so the app shows its error instead of a page.
@@ -353,11 +367,12 @@ export async function checkSite(site: string, opts: CheckOptions = {}): Promise<
   else put('content-type', 'ok', 'JSON answers come as application/json');
 
   // CORS: the app runs at another origin and sends its cookies, so each answer must name its origin.
-  const refused = seen.map(([what, answer]) => [what, corsOf(answer, origin)] as const).filter(([, fault]) => fault);
+  const withCors = [...seen, ...corsOnly];
+  const refused = withCors.map(([what, answer]) => [what, corsOf(answer, origin)] as const).filter(([, fault]) => fault);
   const corsFix = `answer the app's origin: Access-Control-Allow-Origin: ${origin} and Access-Control-Allow-Credentials: true (and Vary: Origin)`;
-  if (!seen.length) put('cors', 'skip', 'no answer to look at');
+  if (!withCors.length) put('cors', 'skip', 'no answer to look at');
   else if (refused.length) put('cors', 'fail', `the web view hides these answers from the app: ${refused.map(([what, fault]) => `${what} (${fault})`).join('; ')}`, corsFix);
-  else put('cors', 'ok', `${seen.length} answers name the app's origin ${origin} with credentials`);
+  else put('cors', 'ok', `${withCors.length} answers name the app's origin ${origin} with credentials`);
 
   // Uploads report their progress, and a cross-origin post that does is asked about first: the web
   // view sends a preflight (OPTIONS) to the page address, and posts only when it names the app's origin.

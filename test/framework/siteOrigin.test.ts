@@ -14,8 +14,11 @@ interface Caller {
   home: () => Route;
   routes: Record<string, Route>;
   act(app: TestApp): void;
-  /** The page is as it was before the request once the failure has played out (false: the caller keeps no failure path of its own yet). */
-  restores?: false;
+  /**
+   * How the page is once the failure has played out: as it was before the request (by default), or
+   * as this check says, where the caller's failure path puts its controls back in its own way.
+   */
+  restores?: (app: TestApp) => void;
 }
 
 const feedPage = (items: string) => () => feedHome('sitefeed', { subject_guid: 'user_7', next_id: 0 }, items);
@@ -55,7 +58,13 @@ const CALLERS: Record<string, Caller> = {
     home: widget,
     routes: { 'GET /index.php/core/widget/index/content_id/12': redirected(PAYLOAD) },
     act: (app) => app.names.kw4.core.Module.widgetAjaxPaginationContent(app.activePage()!.querySelector('#view_more')!, 12, 'w12'),
-    restores: false,
+    // View more is offered again and its spinner is gone; the list is as it was.
+    restores(app) {
+      const page = app.activePage()!;
+      expect((page.querySelector('#view_more') as HTMLElement).style.display).not.toBe('none');
+      expect(page.querySelector('#loading')!.classList.contains('dnone') || (page.querySelector('#loading') as HTMLElement).style.display === 'none').toBe(true);
+      expect(page.querySelector('#w12')!.innerHTML).toBe('<li>one</li>');
+    },
   },
 };
 
@@ -72,6 +81,7 @@ describe('an answer from another origin is a failed request', () => {
     expect(app.loaderText()).toBeNull();
     expect(app.names.kw4.core.request.activeRequests).toEqual([]);
     expect(app.doc.getElementById('evil')).toBeNull();
-    if (caller.restores !== false) expect(app.activePage()!.innerHTML).toBe(before);
+    if (caller.restores) caller.restores(app);
+    else expect(app.activePage()!.innerHTML).toBe(before);
   });
 });

@@ -23,6 +23,8 @@ interface Fixture {
   cors?: Record<string, string>;
   /** The status of the preflight's answer. */
   preflight?: number;
+  /** Headers of the home page's script file in place of the app origin's CORS headers. */
+  scriptCors?: Record<string, string>;
 }
 
 const homeEnvelope = {
@@ -41,7 +43,8 @@ async function fixtureSite(fixture: Fixture) {
   };
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const appCors = { 'Access-Control-Allow-Origin': String(req.headers.origin), 'Access-Control-Allow-Credentials': 'true', Vary: 'Origin' };
-    const cors = fixture.cors ?? appCors;
+    const path0 = new URL(req.url ?? '/', 'http://x').pathname;
+    const cors = path0 === '/scripts/home.js' && fixture.scriptCors ? fixture.scriptCors : (fixture.cors ?? appCors);
     if (req.method === 'OPTIONS') return void res.writeHead(fixture.preflight ?? 204, { ...appCors, 'Access-Control-Allow-Methods': 'GET, POST' }).end();
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const answer =
@@ -89,6 +92,7 @@ describe('the site checker', { timeout: 20000 }, () => {
   it.each<[string, Fixture, string, RegExp]>([
     ['no CORS on the answers', { cors: {} }, 'cors', /no Access-Control-Allow-Origin/],
     ['a wildcard CORS origin', { cors: { 'Access-Control-Allow-Origin': '*' } }, 'cors', /"\*"/],
+    ['a script file of the site without CORS', { scriptCors: {} }, 'cors', /the script file http:\/\/127\.0\.0\.1:\d+\/scripts\/home\.js \(no Access-Control-Allow-Origin\)/],
     ['a refused preflight', { preflight: 405 }, 'preflight', /HTTP 405; photo and file uploads never reach the site/],
     ['the home page sent as markup', { home: { type: 'text/html', body: homeEnvelope } }, 'content-type', /the home page comes as "text\/html"/],
     ['an envelope without requestInfo', { home: { body: { responseHTML: homeEnvelope.responseHTML } } }, 'envelope', /without a requestInfo/],

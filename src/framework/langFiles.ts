@@ -8,7 +8,7 @@
  */
 import { services } from '../platform/services.ts';
 import { hostInfo, localHrefOf } from '../config/hostInfo.ts';
-import { language, type LanguageEntry, type LanguageTable } from './language.ts';
+import { language, languageMoment, mergeAsOf, type LanguageEntry, type LanguageTable } from './language.ts';
 
 /** Codes that have a local file, in this order. */
 export const LANGS = ['pr', 'en'];
@@ -59,17 +59,27 @@ export function langFileUrl(code: string): string {
   return `${localBase()}langs/${encodeURIComponent(code)}.json?_=${services().timers.now()}`;
 }
 
+/** A moment before every write: a file merged as of it fills only the keys the table lacks. */
+const GAPS_ONLY = -1;
+
 /**
  * Loads the file of the code (or, for a code without a file, of the default language) and merges it
  * into the language data as `addData` does; then the callback. A file that cannot be had, or that is
  * not a language file, makes the default language's file be tried once instead.
+ *
+ * The file merges as of the moment it was asked for: entries the site (or a file asked later) wrote
+ * while it was on its way stay. So the default language's file asked at start lies under the
+ * configuration answer's texts however the two answers race, and the order of merging is the order
+ * in which the app asked. The default language's file standing in for another code only fills the
+ * gaps: a site whose language has no file keeps every text it sent.
  */
-export function loadLang(code: string, callback?: () => void): void {
+export function loadLang(code: string, callback?: () => void, asked = languageMoment()): void {
   const fallback = language.options.defaultLocale;
   const pick = LANGS.includes(code) ? code : LANGS.includes(fallback) ? fallback : null;
   if (!pick) return;
+  const moment = pick === code ? asked : GAPS_ONLY;
   const failed = () => {
-    if (pick !== fallback) loadLang(fallback, callback);
+    if (pick !== fallback) loadLang(fallback, callback, GAPS_ONLY);
   };
   let call;
   try {
@@ -82,7 +92,7 @@ export function loadLang(code: string, callback?: () => void): void {
     (response) => {
       const table = parseLangFile(response.text);
       if (!table) return failed();
-      language.addData(table);
+      mergeAsOf(table, moment);
       try {
         callback?.();
       } catch (err) {

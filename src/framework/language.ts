@@ -33,9 +33,42 @@ export function asRecord(data: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
 
+/**
+ * When each entry of a table was last written, counted in writes. A local language file is asked for
+ * at one moment and merged when it arrives; the count lets it merge as of the moment it was asked, so
+ * a file that comes late never overwrites what the site sent in the meantime.
+ */
+let writes = 0;
+const writtenAt = new WeakMap<object, Map<string, number>>();
+
+/** The moment, in writes, to hand to `mergeAsOf` later. */
+export const languageMoment = (): number => writes;
+
 /** Writes one entry; a key such as "__proto__" becomes an entry like any other. */
 function put(table: LanguageTable, key: string, value: unknown): void {
   Object.defineProperty(table, key, { value, writable: true, enumerable: true, configurable: true });
+  let stamps = writtenAt.get(table);
+  if (!stamps) writtenAt.set(table, (stamps = new Map()));
+  stamps.set(key, ++writes);
+}
+
+/** The current table, made a table again when a page script left something else there. */
+function table(): LanguageTable {
+  if (!language.data || typeof language.data !== 'object') language.data = {};
+  return language.data;
+}
+
+/**
+ * Merges a table as `addData` does, except for the entries written after the moment given: those
+ * stay, as if the table had been merged at that moment.
+ */
+export function mergeAsOf(data: LanguageTable, moment: number): void {
+  const target = table();
+  const stamps = writtenAt.get(target);
+  for (const key of Object.keys(data)) {
+    if (own(target, key) && (stamps?.get(key) ?? 0) > moment) continue;
+    put(target, key, data[key]);
+  }
 }
 
 /** The entry of a key, only when the table itself holds it ("constructor" is not an entry). */
@@ -71,8 +104,8 @@ export const language: Language = {
   addData(data) {
     const record = asRecord(data);
     if (!record) return;
-    if (!language.data || typeof language.data !== 'object') language.data = {};
-    for (const key of Object.keys(record)) put(language.data, key, record[key]);
+    const target = table();
+    for (const key of Object.keys(record)) put(target, key, record[key]);
   },
 
   translate(...args) {

@@ -55,6 +55,25 @@ describe('boot', () => {
     expect([translate('Members'), translate('Yes'), translate('Send')]).toEqual(['Membros', 'Sim', 'Send']);
   });
 
+  // The default language's file is asked for at start, the configuration a moment later, the file of
+  // the site's locale after its answer; the site's texts must win however the answers race.
+  it.each<[string, { pr: number; config: number; en: number }]>([
+    ['in the order asked', { pr: 0, config: 50, en: 0 }],
+    ['the default file after the configuration answer', { pr: 400, config: 0, en: 0 }],
+    ['the default file after the locale file too', { pr: 800, config: 0, en: 100 }],
+  ])('keeps the site\'s texts over the default language\'s file, %s', async (_name, delays) => {
+    const app = await bootApp({
+      routes: {
+        [CONFIG]: { delay: delays.config, body: { settings: { languageData: { 'Are you sure for exit?': 'Do you want to close the app?' }, configurations: { mlocale: 'en' } } } },
+        '/www/langs/pr.json': { delay: delays.pr, body: { 'Are you sure for exit?': 'Tem certeza de que deseja sair?', Yes: 'Sim', Send: 'Enviar' } },
+        '/www/langs/en.json': { delay: delays.en, body: { Send: 'Send' } },
+      },
+    });
+    await app.settle(1000);
+    const { translate } = app.names.kw4.core.language;
+    expect([translate('Are you sure for exit?'), translate('Send'), translate('Yes')]).toEqual(['Do you want to close the app?', 'Send', 'Sim']);
+  });
+
   it.each<[string, Answer]>([
     ['fails', { fail: 'error' }],
     ['runs out of time', { fail: 'timeout' }],

@@ -178,11 +178,28 @@ describe('the local language files', () => {
     }
   });
 
-  it('the "en" file holds "Send" and "Share", each mapped to itself', () => {
-    expect(JSON.parse(langFile('en'))).toEqual([
+  it('the "en" file holds "Send" and "Share", each mapped to itself, and English for the keys that do not read as English', () => {
+    const rows = JSON.parse(langFile('en')) as Array<[string, string]>;
+    expect(rows.slice(0, 2)).toEqual([
       ['Send', 'Send'],
       ['Share', 'Share'],
     ]);
+    for (const row of rows) expect(row.length === 2 && row.every((t) => typeof t === 'string' && t.trim() !== '')).toBe(true);
+    expect(new Set(rows.map(([key]) => key)).size).toBe(rows.length);
+    const table = parseLangFile(langFile('en'))!;
+    const shown: [string, string][] = [
+      ['Are you sure for exit?', 'Do you want to close the app?'],
+      ['Exit to app!', 'Close the app'],
+      ['cancel', 'Cancel'],
+      ['unlike', 'Unlike'],
+      ['captura', 'Take photo'],
+      ['Excluir álbum', 'Delete album'],
+      ['Tem certeza de que deseja sair deste grupo?', 'Are you sure you want to leave this group?'],
+      ['Add People', 'Add people'],
+    ];
+    expect(shown.map(([key]) => [key, table[key]])).toEqual(shown);
+    // Keys that read well as they are need no row.
+    for (const key of ['Yes', 'No', 'Delete']) expect(key in table).toBe(false);
   });
 
   it.each<[string, string, Record<string, unknown> | null]>([
@@ -244,11 +261,12 @@ describe('loadLang', () => {
     const app = await bootApp({ routes: files(over as Record<string, Route>) });
     const lang = app.names.kw4.core.language;
     lang.options.defaultLocale = 'en';
-    lang.init({});
+    lang.init({ Share: 'Partager', 'Exit to app!': 'Quitter' });
     const done = await load(app, code);
     expect(langRequests(app)).toEqual(asked);
-    expect(lang.translate('Share')).toBe('Share');
-    expect(Object.keys(lang.data)).toEqual(['Send', 'Share']);
+    // Standing in for the site's language, the default file fills only what the site left out.
+    expect([lang.translate('Share'), lang.translate('Exit to app!'), lang.translate('Send')]).toEqual(['Partager', 'Quitter', 'Send']);
+    expect(Object.keys(lang.data).sort()).toEqual(Object.keys(parseLangFile(langFile('en'))!).sort());
     expect(done).toHaveBeenCalledTimes(1);
   });
 

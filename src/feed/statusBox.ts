@@ -26,7 +26,7 @@ import { attachedNow, resetEmptyPermission, STATUS_CONTAINER_ID, type StatusOpti
 import { composerWaiting } from '../composer/waiting.ts';
 import { activity, feedState } from './activity.ts';
 import { insertMarkup, readJson, siteRequest } from './siteMarkup.ts';
-import { statusbox, hideEmotionIconClickEvent, hidePrivacyIconClickEvent } from './statusPrivacy.ts';
+import { statusbox, hideEmotionIconClickEvent, hidePrivacyIconClickEvent, readWithEmoticonCodes } from './statusPrivacy.ts';
 import { answeredBySite } from '../framework/siteOrigin.ts';
 
 export type FeedAreaType = '' | 'addphoto' | 'checkin' | 'status' | 'addpeople';
@@ -517,7 +517,8 @@ export const statusBox = {
     activePage()?.querySelector('[id="showmurfeed"]')?.classList.add('dblock');
     if (form.parentElement) hide(form.parentElement);
     if (activity.feedURL.startsWith(POST_ROUTE_PREFIX)) activity.feedURL = core.baseUrl.replace(/\/?$/, '/') + activity.feedURL;
-    const body = formFields(form, null) + '&is_ajax=1';
+    // The site is sent the emoticon codes behind the emoji the board put in.
+    const body = readWithEmoticonCodes(() => formFields(form, null)) + '&is_ajax=1';
     siteRequest('POST', activity.feedURL, body as never).then(
       (text) => {
         const answer = readJson(text);

@@ -5,6 +5,7 @@
  * the member changes who may see it through the site.
  */
 import { hide, isShown, show } from '../platform/dom.ts';
+import { emojiFont } from '../platform/emojiFont.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
 import { dloader } from '../framework/dloader.ts';
@@ -97,6 +98,80 @@ export const statusbox = {
   },
 };
 
+/**
+ * The emoji of the text emoticons a board commonly offers. Where the web view draws emoji, the member
+ * sees the emoji in the text field; the status the site receives still carries the code, which the
+ * site turns into its own emoticon. A code without an emoji here goes into the text as it is.
+ */
+export const EMOJI_OF_CODE: Readonly<Record<string, string>> = {
+  ':)': '\u263A\uFE0F',
+  ':-)': '\u263A\uFE0F',
+  ':D': '\u{1F604}',
+  ':-D': '\u{1F604}',
+  ';)': '\u{1F609}',
+  ';-)': '\u{1F609}',
+  ':(': '\u2639\uFE0F',
+  ':-(': '\u2639\uFE0F',
+  ':P': '\u{1F61B}',
+  ':p': '\u{1F61B}',
+  ':-P': '\u{1F61B}',
+  ':O': '\u{1F62E}',
+  ':o': '\u{1F62E}',
+  ':-O': '\u{1F62E}',
+  ":'(": '\u{1F622}',
+  ':*': '\u{1F618}',
+  ':|': '\u{1F610}',
+  '<3': '\u2764\uFE0F',
+  '(y)': '\u{1F44D}',
+};
+
+/** The emoji shown for a code here, or none (no emoji for it, or none the web view's fonts draw). */
+function emojiOf(code: string): string | undefined {
+  const emoji = Object.prototype.hasOwnProperty.call(EMOJI_OF_CODE, code) ? EMOJI_OF_CODE[code] : undefined;
+  return emoji && emojiFont.draws(emoji) ? emoji : undefined;
+}
+
+/** The emoji the board put into each text field, with the code each stands for, in the order put. */
+const picked = new WeakMap<HTMLTextAreaElement, Array<{ emoji: string; code: string }>>();
+
+/**
+ * The status text as the site is sent it: each emoji the board put in becomes its code again. The
+ * board adds at the end of the text, so its emoji are looked for from the end, the last put in
+ * first; an emoji the member typed before them stays as typed. An emoji the member deleted is
+ * passed over.
+ */
+export function withEmoticonCodes(text: string, field: HTMLTextAreaElement | null = textField()): string {
+  const inserted = field ? picked.get(field) : undefined;
+  if (!inserted?.length) return text;
+  let out = text;
+  let before = out.length;
+  for (const { emoji, code } of [...inserted].reverse()) {
+    const at = out.lastIndexOf(emoji, before - emoji.length);
+    if (at < 0 || at + emoji.length > before) continue;
+    out = out.slice(0, at) + code + out.slice(at + emoji.length);
+    before = at;
+  }
+  return out;
+}
+
+/**
+ * Runs the reading of the status form with the text field holding what the site is to be sent, and
+ * gives the member's text back to the field at once: what the member sees never changes.
+ */
+export function readWithEmoticonCodes<T>(read: () => T): T {
+  const field = textField();
+  if (!field || !picked.get(field)?.length) return read();
+  const shown = field.value;
+  const sent = withEmoticonCodes(shown, field);
+  if (sent === shown) return read();
+  field.value = sent;
+  try {
+    return read();
+  } finally {
+    field.value = shown;
+  }
+}
+
 export function setEmoticonsBoard(): void {
   const label = inBox('emotion_lable');
   if (label) label.textContent = '';
@@ -108,15 +183,24 @@ export function addEmotionIcon(code: string): void {
   for (const board of Array.from(services().doc.querySelectorAll<HTMLElement>('.compose_embox_cont'))) (isShown(board) ? hide : show)(board);
   // The text as the member typed it: cleaning it here would take "<" and ">" and what lies between away.
   const text = (textField()?.value ?? activityContent()).trimEnd().replace(/<br\s*\/?>$/i, '').trimEnd();
-  setActivityContent(`${text} ${code}`);
-  textField()?.focus();
+  const emoji = emojiOf(String(code));
+  setActivityContent(`${text} ${emoji ?? code}`);
+  const field = textField();
+  if (emoji && field) {
+    const list = picked.get(field) ?? [];
+    list.push({ emoji, code: String(code) });
+    picked.set(field, list);
+  }
+  field?.focus();
 }
 
 export function setEmotionLabelPlate(label: string, symbol: string): void {
   const plate = inBox('emotion_lable');
   const sign = inBox('emotion_symbol');
   if (plate) plate.textContent = String(label ?? '');
-  if (sign) sign.textContent = String(symbol ?? '');
+  // A code the board names shows with its emoji beside it, as it will read in the text field.
+  const emoji = emojiOf(String(symbol ?? ''));
+  if (sign) sign.textContent = emoji ? `${emoji} ${symbol}` : String(symbol ?? '');
 }
 
 export function hideEmotionIconClickEvent(): void {

@@ -87,15 +87,22 @@ describe('the status box against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
-  it('an emoticon from the board lands in the text', async () => {
+  it('an emoticon from the board lands in the text as its emoji where the fonts draw it, and the site is sent its code', async () => {
     const app = await openFeed(stack);
     await openBox(app);
     await app.page.fill('#activity_body', 'Good morning');
     await app.page.tap('#emoticons-button');
     await app.page.waitForSelector('#emoticons-board .emoticon_item', { state: 'visible' });
     await app.page.tap('#emoticons-board .emoticon_item[data-code=":D"]');
-    assert.equal(await app.page.inputValue('#activity_body'), 'Good morning :D');
+    const shown = await app.page.inputValue('#activity_body');
+    assert.ok(['Good morning \u{1F604}', 'Good morning :D'].includes(shown), shown);
     assert.equal(await app.page.isHidden('#emoticons-board'), true);
+    const posted = app.page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/murmur/index/post'));
+    await app.page.tap('#activitypost-container-temp .status_share');
+    assert.equal(new URLSearchParams((await posted).postData() ?? '').get('body'), 'Good morning :D');
+    await app.page.waitForFunction(() => !document.getElementById('activitypost-container-temp'));
+    assert.equal(await firstItemText(app), 'Good morning \u{1F604}');
+    assert.deepEqual(app.errors, []);
   });
 
   it('a failed post keeps the text and says so; the next try posts it', async () => {

@@ -156,6 +156,45 @@ describe('opening and closing the status box', () => {
     expect($('activity_body').value).toBe(after);
   });
 
+  // The board's button in the fixture is ":)"; a second one for ":D" is added per case.
+  it.each<[string, boolean, string, string[], string, string]>([
+    ['emoji are drawn', true, 'Sunny', [':)', ':D'], 'Sunny \u263A\uFE0F \u{1F604}', 'Sunny :) :D'],
+    ['emoji are drawn, one typed before', true, '\u{1F604} beach', [':D'], '\u{1F604} beach \u{1F604}', '\u{1F604} beach :D'],
+    ['emoji are drawn, a code without one', true, 'Hi', ['(party)'], 'Hi (party)', 'Hi (party)'],
+    ['emoji are not drawn', false, 'Sunny', [':)', ':D'], 'Sunny :) :D', 'Sunny :) :D'],
+  ])('where %s, the field shows what the board put in and the site is sent the codes', async (_name, drawn, typed, codes, shown, sent) => {
+    const { app, $, open, click, type, posts } = await boot(newItem(12, 'Sunny'));
+    const { emojiFont } = await import('../../src/platform/emojiFont.ts');
+    emojiFont.draws = () => drawn;
+    await open();
+    type(typed);
+    for (const code of codes) {
+      await click('emoticons-button');
+      app.win.addEmotionIcon(code);
+      await app.settle();
+    }
+    expect($('activity_body').value).toBe(shown);
+    await click('share');
+    expect(posts().map((p) => p.fields.get('body'))).toEqual([sent]);
+  });
+
+  it('a post that fails keeps the emoji in the field, and the next Share sends the codes again', async () => {
+    let answer: Route = { status: 500, body: 'down' };
+    const { app, $, open, click, type, posts } = await boot(() => answer as never);
+    const { emojiFont } = await import('../../src/platform/emojiFont.ts');
+    emojiFont.draws = () => true;
+    await open();
+    type('Sunny');
+    await click('emoticons-button');
+    await click('smile');
+    await click('share');
+    expect($('activity_body').value).toBe('Sunny \u263A\uFE0F');
+    answer = newItem(12, 'Sunny');
+    await click('share');
+    expect(posts().map((p) => p.fields.get('body'))).toEqual(['Sunny :)', 'Sunny :)']);
+    expect(app.activePage()!.querySelector('[id="activity-item-12"]')).not.toBeNull();
+  });
+
   it.each([
     ['typed text, kept', 'Half a thought', 2, true],
     ['typed text, discarded', 'Half a thought', 1, false],

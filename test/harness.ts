@@ -50,7 +50,7 @@ export interface BootOptions {
 export type Modules = Awaited<ReturnType<typeof importApp>>;
 
 async function importApp() {
-  const [globals, services, appconfig, dloader, docData, language, queues, pages] = await Promise.all([
+  const [globals, services, appconfig, dloader, docData, language, queues, pages, lazyServices] = await Promise.all([
     import('../src/globals.ts'),
     import('../src/platform/services.ts'),
     import('../src/config/appconfig.ts'),
@@ -59,8 +59,9 @@ async function importApp() {
     import('../src/framework/language.ts'),
     import('../src/framework/queues.ts'),
     import('../src/platform/pages.ts'),
+    import('../src/platform/lazyServices.ts'),
   ]);
-  return { globals, services, appconfig, dloader, docData, language, queues, pages };
+  return { globals, services, appconfig, dloader, docData, language, queues, pages, lazyServices };
 }
 
 export interface TestApp {
@@ -128,9 +129,10 @@ export async function bootApp(opts: BootOptions = {}): Promise<TestApp> {
   const names = m.globals.installGlobals(win as unknown as globalThis.Window);
   await Promise.all((opts.parts ?? []).map((name) => m.globals.parts.part(name).ensure()));
   names.appShell.initialize();
-  // A part on its way in is read like an answer: what waits for it runs within the settle.
+  // A part or a service's code on its way in is read like an answer: what waits for it runs within the settle.
   const partsIn = async () => {
     await m.globals.parts.idle();
+    await m.lazyServices.lazyIdle();
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
   const app: TestApp = {

@@ -6,9 +6,10 @@ import type { DeviceBridge } from './device/bridge.ts';
 import { createEnhancer, type Enhancer } from './enhance.ts';
 import { createGestures, type Gestures } from './gestures.ts';
 import { fetchClient, gatedClient, type HttpClient } from './http.ts';
-import { indexedDbKeptPages, memoryKeptPages, type KeptPages } from './keptPages.ts';
+import type { KeptPages } from './keptPages.ts';
+import { keptPagesOnFirstUse, posterOnFirstUse } from './lazyServices.ts';
 import { createLoader, type Loader } from './loader.ts';
-import { gatedPoster, httpPoster, xhrPoster, type MultipartPoster } from './multipart.ts';
+import type { MultipartPoster } from './multipart.ts';
 import { createPageContainer, type PageContainer } from './pages.ts';
 import { createPanels, type Panels } from './panel.ts';
 import type { PhotoViewers } from './photoViewer.ts';
@@ -67,13 +68,19 @@ export function createServices(overrides: ServiceOverrides): Services {
   const timers = overrides.timers ?? webTimers;
   const panels = overrides.panels ?? createPanels();
   const enhancer = overrides.enhancer ?? createEnhancer(panels);
-  // A replaced HTTP client (a fake site) also carries the multipart posts, unless a poster is given.
-  let multipart = overrides.multipart ?? (overrides.http ? httpPoster(overrides.http) : xhrPoster(undefined, timers));
   let http = overrides.http ?? fetchClient();
-  if (overrides.reachable) {
-    http = gatedClient(http, overrides.reachable);
-    multipart = gatedPoster(multipart, overrides.reachable);
-  }
+  if (overrides.reachable) http = gatedClient(http, overrides.reachable);
+  // A replaced HTTP client (a fake site) also carries the multipart posts, unless a poster is given.
+  const { reachable } = overrides;
+  const multipart =
+    overrides.multipart && !reachable
+      ? overrides.multipart
+      : posterOnFirstUse(() =>
+          import('./multipart.ts').then((m) => {
+            const poster = overrides.multipart ?? (overrides.http ? m.httpPoster(overrides.http) : m.xhrPoster(undefined, timers));
+            return reachable ? m.gatedPoster(poster, reachable) : poster;
+          }),
+        );
   const idb = doc.defaultView?.indexedDB;
   return {
     doc,
@@ -83,7 +90,11 @@ export function createServices(overrides: ServiceOverrides): Services {
     http,
     multipart,
     storage: overrides.storage ?? webStorage(),
-    keptPages: overrides.keptPages ?? (idb ? indexedDbKeptPages(idb, undefined, (...args) => (overrides.console ?? console).warn(...args)) : memoryKeptPages()),
+    keptPages:
+      overrides.keptPages ??
+      keptPagesOnFirstUse(() =>
+        import('./keptPages.ts').then((m) => (idb ? m.indexedDbKeptPages(idb, undefined, (...args) => (overrides.console ?? console).warn(...args)) : m.memoryKeptPages())),
+      ),
     pages: overrides.pages ?? createPageContainer({ doc, enhancer }),
     loader: overrides.loader ?? createLoader(doc, timers),
     popups: overrides.popups ?? createPopups(doc),

@@ -13,7 +13,8 @@ import {
 } from './bridge.ts';
 import type { KeyValueStore } from '../storage.ts';
 import { focusElement, trapFocus } from '../a11y.ts';
-import { xhrPoster, type MultipartPoster } from '../multipart.ts';
+import type { MultipartPoster } from '../multipart.ts';
+import { posterOnFirstUse } from '../lazyServices.ts';
 import { emulatedPosition, EMULATED_PLACES, type EmulatedFix } from './emulatedPosition.ts';
 
 export interface PlazaDevice {
@@ -108,7 +109,8 @@ const nativeAnswers: Record<string, (args: unknown[]) => { ok: boolean; result?:
 };
 
 export function browserBridge(storage: KeyValueStore, doc: Document = document, options: BrowserBridgeOptions = {}): DeviceBridge & { device: PlazaDevice } {
-  const poster = options.poster ?? xhrPoster();
+  // The uploader's code comes with the first file sent, as the app's own does.
+  const poster = options.poster ?? posterOnFirstUse(() => import('../multipart.ts').then((m) => m.xhrPoster()));
   const win = doc.defaultView as Window & Record<string, any>;
   const events = new DeviceEvents();
   let online = win.navigator.onLine !== false;

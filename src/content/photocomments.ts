@@ -10,7 +10,7 @@ import { core } from '../framework/core.ts';
 import { request } from '../framework/request.ts';
 import { startAction } from '../platform/inFlight.ts';
 import { translate } from '../framework/language.ts';
-import { pipelineBusy, say } from '../framework/notice.ts';
+import { failureText, pipelineBusy, say } from '../framework/notice.ts';
 import {
   COMMENT_FAILED_TEXT,
   LOADING_BLOCK,
@@ -68,6 +68,8 @@ function photoIdOf(id: unknown): string {
 }
 
 
+export const RATING_FAILED_TEXT = 'Your rating could not be sent. Please try again.';
+
 export const photocomments = {
   /** The step class of a rating, or the empty text for a rating that is not a step. */
   getRatingClass(rating: unknown): string {
@@ -85,7 +87,7 @@ export const photocomments = {
     return `<div id="rating" class="qz_us_rating ${step}">${stars}</div>`;
   },
 
-  /** Rates the photo; once the site took it, the stars show the member's own rating. */
+  /** Rates the photo; once the site took it, the stars show the member's own rating; a rating that did not go says so. */
   photoRating(rating: unknown, photoId: unknown) {
     const given = ratingKey(rating);
     if (pipelineBusy()) return;
@@ -102,6 +104,7 @@ export const photocomments = {
         if (!block) return;
         block.className = `qz_us_rating ${RATING_CLASSES[given]}`;
       },
+      error: (_call, _status, err) => say(failureText(err, RATING_FAILED_TEXT)),
     });
   },
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bootApp, SITE, type TestApp } from '../harness.ts';
 import { envelope, type Route } from '../fakeSite.ts';
+import { RATING_FAILED_TEXT } from '../../src/content/photocomments.ts';
 
 describe('star rating', () => {
   it.each([
@@ -59,6 +60,22 @@ describe('star rating', () => {
     expect(app.doc.getElementById('rating')!.className).toBe('qz_us_rating fourstar');
     const [sent] = app.site.seen('POST /index.php/quarlo/photo-gallery/rate');
     expect(Object.fromEntries(sent.fields)).toEqual({ format: 'json', rating: '4', subject_id: '101', subject_type: 'album_photo' });
+  });
+
+  it('a rating that did not reach the site says so and leaves the stars', async () => {
+    const app = await bootApp({
+      parts: ['gallery'],
+      routes: {
+        '/index.php/photo': { body: envelope('album-photo-view', '<div id="rating" class="qz_us_rating twostar other"></div>') },
+        'POST /index.php/quarlo/photo-gallery/rate': { fail: 'error' },
+      },
+    });
+    await app.m.services.services().pages.change(SITE + '/photo');
+    await app.settle();
+    app.names.kw4.core.photocomments.photoRating(4, 101);
+    await app.settle();
+    expect(app.loaderText()).toBe(RATING_FAILED_TEXT);
+    expect(app.doc.getElementById('rating')!.className).toBe('qz_us_rating twostar other');
   });
 });
 

@@ -109,6 +109,45 @@ describe('feed updates, counters and item options in Chromium', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  // A pull that brings nothing says so; one whose fetch fails says that, and the feed stays as it was.
+  for (const [name, fails, word] of [
+    ['nothing new came', false, "You're up to date"],
+    ['the fetch failed', true, 'Could not refresh. Please try again.'],
+  ] as const) {
+    it(`a pull after which ${name} says "${word}" and returns to rest`, async () => {
+      const app = await openFeed(stack);
+      const cdp = await app.page.context().newCDPSession(app.page);
+      let fetched = 0;
+      await app.page.route('**/activity/updates', (route) => {
+        if (!route.request().postData()?.includes('getUpdate=true')) return route.continue();
+        fetched++;
+        return fails ? route.abort('connectionfailed') : route.continue();
+      });
+      const before = await firstItemId(app);
+      const words: string[] = [];
+      await app.page.exposeFunction('noteLoaderWord', (text: string) => words.push(text));
+      await app.page.evaluate(() => {
+        new MutationObserver(() => {
+          const shown = document.querySelector('.ui-loader.ui-loader-shown h1')?.textContent;
+          if (shown) (window as any).noteLoaderWord(shown);
+        }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+      await pull(cdp, 160);
+      await app.page.waitForFunction((want) => document.querySelector('.ui-loader.ui-loader-shown h1')?.textContent === want, word, { timeout: 5000 });
+      assert.equal(fetched, 1);
+      assert.equal(await firstItemId(app), before);
+      await app.page.waitForFunction(() => !document.querySelector('.ui-loader.ui-loader-shown'), null, { timeout: 5000 });
+      assert.deepEqual([...new Set(words)], [word]);
+      const rest = await app.page.evaluate(() => {
+        const h = (window as any).kw4.activity.activityUpdateHandler;
+        const s = h.pageOptions[h.getIndexId()].feedscroll;
+        return { y: Math.round(window.scrollY), offset: s.pullDownOffset, pulled: /iscroll-pull-(pulled|loading)/.test(s.pullDownEl.className) };
+      });
+      assert.deepEqual([rest.y, rest.pulled], [rest.offset, false]);
+      assert.deepEqual(app.errors, []);
+    });
+  }
+
   // From rest, at several speeds, starting high (on the status box, which the home page lifts into its
   // header) and low on the screen: the pull passes its threshold and letting go refreshes.
   for (const [name, open] of [['the demo feed', openFeed], ['a feed laid out as a member home page', openHomeFeed]] as const) {

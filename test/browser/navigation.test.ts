@@ -74,6 +74,33 @@ describe('back, taps and flicks against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('the open menu stays through a flick away from its edge and a drag up and down, and a flick towards its edge closes it', async () => {
+    const app = await stack.open();
+    await app.waitForPage(HOME);
+    const menu = '#dashboardPanelMenu';
+    const open = () => app.page.evaluate(() => !!document.querySelector('.ui-page-active #dashboardPanelMenu.ui-panel-open'));
+    await app.page.locator('.ui-page-active #header-dashboard-menuButton').tap();
+    await app.page.locator(`.ui-page-active ${menu}.ui-panel-open`).waitFor();
+    const pageY = await app.page.evaluate(() => window.scrollY);
+    await flick(app, menu, 150);
+    await app.page.waitForTimeout(400);
+    assert.equal(await open(), true, 'a flick to the right leaves the menu open');
+    const cdp = await app.page.context().newCDPSession(app.page);
+    for (const [from, to] of [[600, 200], [200, 600]]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 120, y: from }] });
+      for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 120 + i, y: from + ((to - from) * i) / 8 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await app.page.waitForTimeout(300);
+    }
+    await cdp.detach();
+    assert.equal(await open(), true, 'a drag up and down leaves the menu open');
+    assert.equal(await app.page.evaluate(() => window.scrollY), pageY, 'the page behind the menu does not scroll');
+    await flick(app, menu, -200);
+    await app.page.waitForFunction(() => !document.querySelector('.ui-page-active #dashboardPanelMenu.ui-panel-open'), null, { timeout: 3000 });
+    assert.equal(await app.activeId(), HOME);
+    assert.deepEqual(app.errors, []);
+  });
+
   it('fast flicks scroll a strip sideways; over the icon bar a flick is a swipe that opens the menu', async () => {
     const app = await stack.open();
     await app.waitForPage(HOME);

@@ -53,7 +53,7 @@ describe('the status box against the demo site', () => {
     assert.deepEqual(app.errors, []);
   });
 
-  it('posts a photo chosen from a file, with the upload\'s progress in the tray', async () => {
+  it('posts a photo chosen from a file, with the upload\'s progress in the tray, and shows it alone at the screen\'s width in its own proportions', async () => {
     const app = await openFeed(stack);
     const photo = await jpeg(app);
     // The site's answer waits a little, so the tray can be seen while the photo goes up.
@@ -80,10 +80,14 @@ describe('the status box against the demo site', () => {
     const shown = await app.page.evaluate(async () => {
       const img = document.querySelector<HTMLImageElement>('.ui-page-active #activity-feed-sitefeed > li img.feed_attachment_photo')!;
       await img.decode();
-      return { width: img.naturalWidth, src: img.src };
+      const box = img.getBoundingClientRect();
+      return { width: img.naturalWidth, height: img.naturalHeight, src: img.src, box: { left: box.left, width: box.width, height: box.height }, screen: innerWidth };
     });
     assert.equal(shown.width, 1600);
     assert.match(shown.src, /\/murmur\/photo\/compose\/\d+$/);
+    // A photo alone takes the screen's width, at its own proportions (4:3 here, not the 3:2 its markup names).
+    assert.deepEqual([Math.round(shown.box.left), Math.round(shown.box.width)], [0, shown.screen]);
+    assert.ok(Math.abs(shown.box.height - (shown.box.width * shown.height) / shown.width) <= 1, JSON.stringify(shown.box));
     assert.deepEqual(app.errors, []);
   });
 

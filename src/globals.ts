@@ -84,10 +84,11 @@ const PART_SPECS: PartSpec[] = [
     name: 'forms',
     words: /<(form|input|select|textarea)\b|header_submit_button|autoGrow/i,
     selector: FORM_MARKUP,
+    setUp: 'kw4.core.Module.setFormContent',
     load: () => import('./parts/forms.ts'),
   },
   { name: 'uploads', words: /type=["']?file\b/i, selector: FILE_FIELDS, load: () => import('./parts/uploads.ts') },
-  { name: 'dateFields', words: /type=["']?(date|time)\b/i, selector: DATE_FIELDS, load: () => import('./parts/dateFields.ts') },
+  { name: 'dateFields', words: /type=["']?(date|time)\b/i, selector: DATE_FIELDS, setUp: 'kw4.core.Module.setCalenderDateTime', load: () => import('./parts/dateFields.ts') },
   { name: 'autocomplete', words: /autoCompleter/, load: () => import('./parts/autocomplete.ts') },
   { name: 'videoLinks', words: /videoAttach|ignoreValidation/, load: () => import('./parts/videoLinks.ts') },
   { name: 'fieldPrivacy', words: /buildFieldPrivacySelector/, load: () => import('./parts/fieldPrivacy.ts') },
@@ -98,6 +99,7 @@ const PART_SPECS: PartSpec[] = [
     words:
       /thumbs_photo|feed_attachment_[a-z]+_photo|kw4\.(core\.(photoGallery|photocomments|likes|applikes|comments)|album)\b|vrelcore|resetVrelcore|Tagger|comments_likes|comments_options|comments-list|comment-form|likers-list|like-buttons|likeunlike|album-social|app-content-header/,
     selector: PHOTO_LINKS,
+    setUp: 'kw4.core.Module.setPhotoLinks',
     load: () => import('./parts/gallery.ts'),
   },
   {
@@ -109,12 +111,13 @@ const PART_SPECS: PartSpec[] = [
     name: 'notifications',
     words: /popup_attach_notification/,
     selector: NOTIFICATION_LINKS,
+    setUp: 'kw4.core.Module.setNotificationPopups',
     load: () => import('./parts/notifications.ts'),
   },
   { name: 'counts', words: /kw-mini-menu|core_main_update/, load: () => import('./parts/counts.ts') },
   { name: 'windows', words: /AppBrowser|GatewayPaymentApp|SoicalLoginApp|SoicalShareApp/, load: () => import('./parts/windows.ts') },
   { name: 'photos', words: /userProfilePhoto|savePhoto/, load: () => import('./parts/photos.ts') },
-  { name: 'carousels', words: /iscroll_carousal/, selector: '.iscroll_carousal', load: () => import('./parts/carousels.ts') },
+  { name: 'carousels', words: /iscroll_carousal/, selector: '.iscroll_carousal', setUp: 'kw4.core.Module.setCarousels', load: () => import('./parts/carousels.ts') },
   { name: 'audio', words: /AudioPlayer/, load: () => import('./parts/audio.ts') },
   { name: 'tabs', words: /kw4\.core\.tab\b/, load: () => import('./parts/tabs.ts') },
   // The handlers of single kinds of page are found by the page's module, controller and action.
@@ -317,5 +320,6 @@ export function publicNames(): PublicNames {
 export function installGlobals(win: Window = window): PublicNames {
   const names = publicNames();
   Object.assign(win, names);
+  parts.watch(win.document);
   return names;
 }

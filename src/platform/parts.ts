@@ -13,6 +13,8 @@
  * stays a stand-in of its own part until that part is in.
  */
 
+import { PAGE_SELECTOR } from './pages.ts';
+
 /** A loaded part: it puts its objects in place and says what goes under which dotted name. */
 export interface LoadedPart {
   install(): Record<string, unknown>;
@@ -27,6 +29,8 @@ export interface PartSpec {
   words?: RegExp;
   /** The markup of a page the part works on (for setup steps called on every page). */
   selector?: string;
+  /** The dotted name of the part's per-page setup step, run on a page that markup came into. */
+  setUp?: string;
   load(): Promise<LoadedPart>;
 }
 
@@ -143,6 +147,11 @@ export interface PartRegistry {
   loadAll(): Promise<void>;
   /** Settles once no part is on its way in (tests wait for it as they wait for answers). */
   idle(): Promise<void>;
+  /**
+   * Brings in the parts that markup inserted into the document later uses (fragments, feed loads,
+   * filled elements), with their setup on the page it came into.
+   */
+  watch(doc: Document): void;
   /** A stand-in for the part's record under a public name, made from its shape. */
   object<T extends object>(partName: string, shape: ShapeOf<T>): T;
   /** A function stand-in: calls load the part, then the real function under `path` runs. */
@@ -157,6 +166,7 @@ export interface PartRegistry {
  */
 export function createParts(specs: PartSpec[], rootOf: () => object, report: (name: string, err: unknown) => void = () => {}): PartRegistry {
   const byName = new Map<string, Part>();
+  const specOf = new Map<Part, PartSpec>();
   const inFlight = new Set<Promise<void>>();
 
   /**
@@ -227,6 +237,7 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
       worksOn: (el) => !!spec.selector && !!el.querySelector?.(spec.selector),
     };
     byName.set(spec.name, part);
+    specOf.set(part, spec);
   }
 
   const part = (name: string): Part => {
@@ -378,6 +389,45 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
     },
     async idle() {
       while (inFlight.size) await Promise.allSettled([...inFlight]);
+    },
+    watch(doc) {
+      const Observer = (doc.defaultView as (Window & { MutationObserver?: typeof MutationObserver }) | null)?.MutationObserver;
+      const watched = [...byName.values()].filter((p) => specOf.get(p)!.words);
+      if (!Observer || !watched.length) return;
+      const waiting = new Map<Part, Set<Element>>();
+      const observer = new Observer((records) => {
+        // Pages come in through the loader, which brought their parts first; what else came in is read here.
+        const roots: Element[] = [];
+        for (const record of records)
+          for (const node of Array.from(record.addedNodes))
+            if (node.nodeType === 1 && (node as Element).isConnected && !(node as Element).matches(PAGE_SELECTOR)) roots.push(node as Element);
+        if (!roots.length) return;
+        for (const p of watched) {
+          if (p.loaded) continue;
+          const { selector, setUp } = specOf.get(p)!;
+          const hits = roots.filter((el) => p.usedBy(el.outerHTML) || (!!selector && (el.matches(selector) || !!el.querySelector(selector))));
+          if (!hits.length) continue;
+          // Markup that comes while the part is on its way joins the pages set up once it is in.
+          let pages = waiting.get(p);
+          const first = !pages;
+          if (!pages) waiting.set(p, (pages = new Set()));
+          for (const el of hits) {
+            const page = el.closest(PAGE_SELECTOR);
+            if (page) pages.add(page);
+          }
+          if (!first) continue;
+          p.ensure().then(
+            () => {
+              const step = setUp ? valueAt(rootOf(), setUp) : undefined;
+              for (const page of pages) if (typeof step === 'function' && page.isConnected) (step as AnyFn)(page);
+              waiting.delete(p);
+              if (watched.every((w) => w.loaded)) observer.disconnect();
+            },
+            () => waiting.delete(p),
+          );
+        }
+      });
+      observer.observe(doc, { childList: true, subtree: true });
     },
     object<T extends object>(partName: string, shape: ShapeOf<T>): T {
       return record<T>(part(partName), shape as Record<PropertyKey, unknown>);

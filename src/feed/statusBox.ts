@@ -191,7 +191,7 @@ interface UpdateHandler {
   options?: { last_id?: unknown };
   getUpdateActive?: boolean;
   hasCheckUpdates?: () => boolean;
-  getFeedUpdate?: (callback?: () => void) => void;
+  getFeedUpdate?: (callback?: (fresh: boolean | null) => void) => void;
   updateOptions?: (fields: Record<string, unknown>) => void;
 }
 
@@ -203,9 +203,11 @@ interface UpdateHandler {
  */
 function showPosted(answer: Record<string, unknown>, done: () => void) {
   const handler = contractValue('kw4.activity.activityUpdateHandler') as UpdateHandler | undefined;
-  const show = () => {
+  // keepLastId: the fetch of what others posted meanwhile failed, so the feed's newest stays where it
+  // was and the next update check brings those posts (and this one again, shown once).
+  const show = (keepLastId = false) => {
     try {
-      insertNewItem(answer);
+      insertNewItem(answer, keepLastId);
     } catch (err) {
       devLog('status box: the new item could not be shown', err);
     }
@@ -215,10 +217,10 @@ function showPosted(answer: Record<string, unknown>, done: () => void) {
   const fetches = type === 'sitefeed' && handler && typeof handler.getFeedUpdate === 'function' && typeof handler.hasCheckUpdates === 'function';
   if (!fetches || handler.getUpdateActive || !handler.hasCheckUpdates!()) return show();
   // The fetch's callback runs just before it puts its items in; the post goes in after them.
-  handler.getFeedUpdate!(() => void Promise.resolve().then(show));
+  handler.getFeedUpdate!((fresh) => void Promise.resolve().then(() => show(fresh === null)));
 }
 
-function insertNewItem(answer: Record<string, unknown>) {
+function insertNewItem(answer: Record<string, unknown>, keepLastId = false) {
   const page = activePage();
   const stream = String(answer.feed_stream ?? '');
   if (!page || !stream.trim()) return;
@@ -227,7 +229,7 @@ function insertNewItem(answer: Record<string, unknown>) {
   if (type === 'sitefeed' && lastId !== undefined && lastId !== null && lastId !== '') {
     const known = Number((contractValue('kw4.activity.activityUpdateHandler.options') as { last_id?: unknown } | undefined)?.last_id);
     // Never back below what the feed has shown already.
-    if (!(known > Number(lastId))) callContract('kw4.activity.activityUpdateHandler.updateOptions', { last_id: lastId });
+    if (!keepLastId && !(known > Number(lastId))) callContract('kw4.activity.activityUpdateHandler.updateOptions', { last_id: lastId });
     // The fetch before brought the post along: it is shown once.
     if (page.querySelector(`[id="activity-item-${lastId}"]`)) return;
   }

@@ -203,7 +203,9 @@ export const activityUpdateHandler = {
         const list = byId('activity-feed-sitefeed', page);
         done(!!markup.trim() && !!list);
         if (!markup.trim() || !list) return;
+        const before = list.children.length;
         insertMarkup(list, markup, 'prepend');
+        dropOlderCopies(list, list.children.length - before);
         runonce.trigger();
       },
       (err) => {
@@ -218,6 +220,19 @@ export const activityUpdateHandler = {
     options?.feedscroll?.scrollAfterPulldown();
   },
 };
+
+/**
+ * An item the feed already shows (the member's own post, put in while the fetch of newer items had
+ * failed) comes again with the next fetch: the copy further down goes, the one in its place stays.
+ */
+function dropOlderCopies(list: HTMLElement, added: number): void {
+  const fresh = Array.from(list.children).slice(0, Math.max(0, added));
+  for (const item of fresh) {
+    if (!item.id.startsWith('activity-item-')) continue;
+    const copies = list.querySelectorAll(`:scope > [id="${item.id}"]`);
+    for (let i = 1; i < copies.length; i++) copies[i].remove();
+  }
+}
 
 /**
  * Lets go of the options of pages that have left the document: their pull state holds the page's

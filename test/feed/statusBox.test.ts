@@ -241,6 +241,26 @@ describe('posting', () => {
     expect(activity.activityUpdateHandler.options.last_id).toBe(9);
   });
 
+  it('when what others posted meanwhile could not be fetched, the post shows and the next update brings theirs, the post once', async () => {
+    const UPDATES = 'POST /index.php/activity/updates';
+    const { app, open, click, type, activity } = await boot(newItem(9, 'Mine'));
+    app.site.routes[UPDATES] = { fail: 'error' };
+    activity.activityUpdateHandler.initialize({ url: 'http://site.test/index.php/activity/updates', last_id: 3 });
+    await open();
+    type('Mine');
+    await click('share');
+    const ids = () => Array.from(app.activePage()!.querySelectorAll('#activity-feed-sitefeed > li')).map((li) => li.id);
+    expect(ids()).toEqual(['activity-item-9', 'activity-item-3']);
+    expect(activity.activityUpdateHandler.options.last_id).toBe(3);
+    app.site.routes[UPDATES] = (req) => ({
+      body: Number(req.fields.get('minid')) <= 8 ? '<li id="activity-item-9">Mine</li><li id="activity-item-8">Theirs</li><script>kw4.activity.activityUpdateHandler.updateOptions({last_id: 9})</script>' : '',
+    });
+    activity.activityUpdateHandler.getFeedUpdate();
+    await app.settle();
+    expect(ids()).toEqual(['activity-item-9', 'activity-item-8', 'activity-item-3']);
+    expect(activity.activityUpdateHandler.options.last_id).toBe(9);
+  });
+
   it('puts the new item on top of the feed, runs its script once and closes the box', async () => {
     const { app, $, open, click, type, posts } = await boot(newItem(9, 'Fresh'));
     await open();

@@ -13,6 +13,7 @@ import { translate } from '../framework/language.ts';
 import { pipelineBusy, say } from '../framework/notice.ts';
 import { closefunctions, runonce } from '../framework/queues.ts';
 import { request } from '../framework/request.ts';
+import { COMMENT_FAILED_TEXT, stepDigits } from '../content/comments.ts';
 import { activePage, activity, byId, feedRecord, feedState, setClick, setWindowScroll, windowScrollHandler } from './activity.ts';
 import { devLog, insertMarkup, readJson, siteRequest, siteRoute } from './siteMarkup.ts';
 
@@ -21,7 +22,6 @@ type Id = number | string;
 
 /** How long the member sees that a comment did not go. */
 export const COMMENT_FAILED_TIME = 2000;
-export const COMMENT_FAILED_TEXT = 'Your comment could not be posted. Please try again.';
 export const POPUP_FAILED_TEXT = 'This could not be loaded. Please try again.';
 export const LIKERS_SCROLL_MARGIN = 40;
 
@@ -54,15 +54,8 @@ function setCountText(el: Element, text: string): void {
   span.textContent = text;
 }
 
-/** The first number of a count's text one higher; false when the text holds none. */
-function raiseCount(el: Element | null | undefined): boolean {
-  const span = el?.querySelector('span') ?? el;
-  const text = span?.textContent ?? '';
-  const match = /\d+/.exec(text);
-  if (!span || !match) return false;
-  span.textContent = text.replace(match[0], String(Number(match[0]) + 1));
-  return true;
-}
+/** The first number of a count's text (in its span, where it has one) one higher. */
+const raiseCount = (el: Element | null | undefined) => stepDigits(el?.querySelector('span') ?? el ?? null, 1);
 
 /**
  * A posted comment counts at once: the item's comment count on the feed, and the count of the comment

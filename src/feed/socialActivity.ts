@@ -13,7 +13,8 @@ import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { runonce } from '../framework/queues.ts';
 import { feedState } from './activity.ts';
-import { closeFeedPopup } from './reactions.ts';
+import { closeFeedPopup, COMMENT_FAILED_TIME } from './reactions.ts';
+import { COMMENT_FAILED_TEXT } from '../content/comments.ts';
 import { enhanced, insertMarkup, readJson, siteRequest, siteRoute } from './siteMarkup.ts';
 
 type Id = string | number;
@@ -220,7 +221,7 @@ export const linkedin = {
     const { loader, doc } = services();
     const failed = () => {
       loader.hide();
-      flash(translate('Your comment could not be posted. Please try again.'), 2000);
+      flash(translate(COMMENT_FAILED_TEXT), COMMENT_FAILED_TIME);
     };
     loader.show();
     siteRequest('POST', siteRoute(LINKEDIN_ROUTE), { format: 'json', is_ajax: '4', post_id: String(postId), Linkedin_action: 'post', content: text, like_count: String(likeCount) }).then(

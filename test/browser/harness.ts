@@ -55,7 +55,8 @@ export interface Stack {
   site: Awaited<ReturnType<typeof startSite>>;
   app: Awaited<ReturnType<typeof serveApp>>;
   browser: Browser;
-  open(options?: { path?: string }): Promise<AppPage>;
+  /** A phone-sized page; `zoom` 2 shows it as a phone at 200 % zoom does (half the CSS pixels across, each drawn twice as large). */
+  open(options?: { path?: string; zoom?: number }): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -149,8 +150,9 @@ export async function startStack(siteOptions: Parameters<typeof startSite>[0] = 
     site,
     app,
     browser,
-    async open({ path = '' } = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+    async open({ path = '', zoom = 1 } = {}) {
+      const viewport = { width: Math.round(390 / zoom), height: Math.round(780 / zoom) };
+      const context = await browser.newContext({ viewport, hasTouch: true, isMobile: true, deviceScaleFactor: zoom });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));

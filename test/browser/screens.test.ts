@@ -262,4 +262,50 @@ describe('the main screens at phone size', () => {
     assert.deepEqual(small, {});
     assert.deepEqual(app.errors, []);
   });
+
+  /** What a screen at 200 % zoom loses: a page wider than the screen, a control out of sight at a side, too small or over another. */
+  async function zoomFaults(app: AppPage): Promise<string[]> {
+    await app.page.waitForTimeout(300);
+    const { width, inner } = await app.page.evaluate(() => ({ width: document.documentElement.scrollWidth, inner: innerWidth }));
+    const faults = width > inner + 1 ? [`the page is ${width} px wide on a screen of ${inner}`] : [];
+    const targets = await targetsOnScreen(app);
+    for (const t of targets) if (t.box.x < -0.5 || t.box.x + t.box.width > inner + 0.5) faults.push(`${t.name} cut off at ${Math.round(t.box.x)}+${Math.round(t.box.width)}`);
+    return [...faults, ...targetFaults(targets)];
+  }
+
+  it('at 200 % zoom the main screens keep every control in sight, whole and apart', async () => {
+    const app = await stack.open({ zoom: 2 });
+    await app.page.clock.install({ time: FIXED });
+    await app.page.emulateMedia({ reducedMotion: 'reduce' });
+    await app.page.evaluate('window.__name = (f) => f');
+    const found: Record<string, string[]> = {};
+    const check = async (name: string) => {
+      const faults = await zoomFaults(app);
+      if (faults.length) found[name] = faults;
+    };
+    await signIn(app);
+    await app.page.evaluate(() => window.scrollTo(0, 0));
+    await check('home');
+    await app.tap('#feed-link');
+    await app.waitForPage(FEED);
+    await app.page.locator(`#${FEED} #activity-feed-sitefeed > li.feed_item`).first().waitFor();
+    await check('feed');
+    await app.tap('#status-box-trigger');
+    await app.page.waitForSelector('#activitypost-container-temp #activity_body');
+    await check('status-box');
+    await app.page.locator('#activitypost-container-temp .cancel, #activitypost-container-temp [onclick*="toggleFeedArea"]').first().tap();
+    await app.page.waitForFunction(() => !document.getElementById('activitypost-container-temp'));
+    await app.tap('#header-dashboard-menuButton');
+    await app.page.locator('.ui-page-active #dashboardPanelMenu.ui-panel-open').waitFor();
+    await check('menu');
+    await app.page.keyboard.press('Escape');
+    await go(app, stack, '/messages', 'jqm_page_messages-messages-inbox');
+    await check('inbox');
+    await go(app, stack, '/blog/create', 'jqm_page_blog-index-create');
+    await app.page.locator('.ui-page-active form [type="submit"]').first().tap();
+    await app.page.locator('.ui-page-active .ui-body-e').waitFor();
+    await check('form-errors');
+    assert.deepEqual(found, {});
+    assert.deepEqual(app.errors, []);
+  });
 });

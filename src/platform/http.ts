@@ -47,12 +47,12 @@ export function isHttpError(err: unknown): err is HttpError {
   return err instanceof HttpError || (!!err && typeof err === 'object' && (err as Error).name === 'HttpError' && 'kind' in err);
 }
 
-/** The status text of a failed call: "timeout", "abort", or "error" for everything else. */
 /** The request got no answer at all: no network, or nothing at the other end. */
 export function gotNoAnswer(err: unknown): boolean {
   return isHttpError(err) && err.kind === 'error';
 }
 
+/** The status text of a failed call: "timeout", "abort", or "error" for everything else. */
 export function failureStatus(err: unknown): string {
   return isHttpError(err) && err.kind !== 'http' ? err.kind : 'error';
 }
@@ -254,9 +254,9 @@ export function fetchClient(
   };
 }
 
-/** A call that failed before it went: no network to send it on. */
-export function unsentCall(): HttpCall {
-  const promise = Promise.reject(new HttpError('error', undefined, new Error('no network')));
+/** A call that failed before it went: no network to send it on (a request's or a multipart post's). */
+export function unsentCall<T = HttpResponse>(): { readonly promise: Promise<T>; abort(): void } {
+  const promise = Promise.reject<T>(new HttpError('error', undefined, new Error('no network')));
   promise.catch(() => {});
   return { promise, abort() {} };
 }

@@ -20,7 +20,7 @@
  * sends through an HttpClient instead, for clients that cannot report progress (tests, a fake site): it
  * reports the whole size once the answer is in and its time-out counts from the start.
  */
-import { HttpError, type HttpClient, type HttpResponse } from './http.ts';
+import { HttpError, unsentCall, type HttpClient, type HttpResponse } from './http.ts';
 import type { Timers } from './timers.ts';
 
 export interface UploadProgress {
@@ -184,10 +184,7 @@ export function sizeOf(data: FormData): number {
 export function gatedPoster(poster: MultipartPoster, reachable: () => boolean): MultipartPoster {
   return {
     post(req) {
-      if (reachable()) return poster.post(req);
-      const promise = Promise.reject(new HttpError('error', undefined, new Error('no network')));
-      promise.catch(() => {});
-      return { promise, abort() {} };
+      return reachable() ? poster.post(req) : unsentCall<MultipartResponse>();
     },
   };
 }

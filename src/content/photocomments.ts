@@ -329,11 +329,6 @@ export const FOCUS_HOLD = 200;
 
 const refusedAnswer = (answer: unknown) => !!answer && typeof answer === 'object' && (answer as { status?: unknown }).status === false;
 
-/**
- * Likes of a photo or of one of its comments. A comment's like shows at once and is put back if the
- * request fails; the photo's own like changes nothing here (the viewer shows it), and `refused` tells
- * the viewer when the like was not sent or failed.
- */
 const ratedListeners = new Set<(photoId: string, rating: string) => void>();
 
 /** Hears of every rating the site took (photo id, the rating given); returns the unhooking. */
@@ -342,6 +337,11 @@ export function onPhotoRated(listener: (photoId: string, rating: string) => void
   return () => ratedListeners.delete(listener);
 }
 
+/**
+ * Likes of a photo or of one of its comments. A comment's like shows at once and is put back if the
+ * request fails; the photo's own like changes nothing here (the viewer shows it), and `refused` tells
+ * the viewer when the like was not sent or failed.
+ */
 export function sendPhotoLike(action: Action, type: string, id: Id, commentId?: Id | null, refused?: () => void): void {
   const comment = commentId === undefined || commentId === null || commentId === '' ? '' : String(commentId);
   let sent = false;

@@ -14,6 +14,7 @@ import { core } from '../framework/core.ts';
 import { siteHref } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { byIdIn } from '../framework/dashboardPanel.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 
 export interface AttachParameters {
   limit?: number;
@@ -107,6 +108,7 @@ export const autoCompleter = {
         signal.addEventListener('abort', () => call.abort());
         try {
           const answer = await call.promise;
+          if (!answeredBySite(target, answer.url)) return [];
           const list = JSON.parse(answer.text) as unknown;
           if (!Array.isArray(list)) return [];
           return list

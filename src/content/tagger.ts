@@ -12,6 +12,7 @@ import { hide, markupText, show } from '../platform/dom.ts';
 import { sameOrigin, type FormFields } from '../platform/http.ts';
 import { services } from '../platform/services.ts';
 import { startAction } from '../platform/inFlight.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 import { core } from '../framework/core.ts';
 import { siteHref } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
@@ -72,7 +73,8 @@ function post(address: unknown, data: FormFields, done: (text: string) => void, 
   const url = siteUrl(address);
   if (!url) return failed();
   const call = services().http.request({ method: 'POST', url, data, timeout: TAG_REQUEST_TIMEOUT });
-  call.promise.then((response) => done(response.text), failed);
+  // A redirect elsewhere is no answer of the site: its tags or its word are not taken.
+  call.promise.then((response) => (answeredBySite(url, response.url) ? done(response.text) : failed()), failed);
 }
 
 /** The text of the site's markup of a tag, for showing as text. */

@@ -15,6 +15,7 @@ import { core } from '../framework/core.ts';
 import { siteHref } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { byIdIn } from '../framework/dashboardPanel.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 import type { RequestInfo } from './utility.ts';
 
 export const VIDEO_TYPE_ALERT = 'Please choose video type and enter video Url.';
@@ -143,6 +144,8 @@ function validate(code: string, kind: 'youtube' | 'vimeo', button: HTMLElement):
   call.promise.then(
     (response) => {
       loader.hide();
+      // A verdict that a redirect brought from elsewhere is no verdict of the site.
+      if (!answeredBySite(url, response.url)) return failed();
       let answer: { valid?: unknown } | null = null;
       try {
         const parsed = JSON.parse(response.text) as unknown;

@@ -10,7 +10,7 @@ const PEOPLE = [
   { id: 13, value: 'Zoë <b>Bold</b>', label: 'Zoë &lt;b&gt;Bold&lt;/b&gt;', photo: `<img src="${SITE}/avatar/13" alt="">` },
 ];
 
-type Answer = { body: unknown } | { never: true };
+type Answer = { body: unknown; url?: string } | { never: true };
 
 async function composer(answer: (req: SeenRequest) => Answer = () => ({ body: PEOPLE }), params: Record<string, unknown> = {}) {
   const app = await bootApp({
@@ -59,6 +59,12 @@ describe('recipient autocomplete', () => {
     expect(options(app)[0].querySelector('img')!.getAttribute('src')).toBe(`${SITE}/avatar/4`);
     expect(options(app)[1].classList.contains('ui-menu-item_13')).toBe(true);
     expect(q(app, 'to').classList.contains('ui-corner-top')).toBe(true);
+  });
+
+  it('suggestions that a redirect brought from another origin are not offered', async () => {
+    const { app } = await composer(() => ({ url: 'https://other.test/index.php/user/friends/suggest', body: PEOPLE }));
+    await type(app, 'de');
+    expect([asked(app), options(app)]).toEqual([['de'], []]);
   });
 
   it('a suggestion whose id holds a space is shown with the others, its class without the space', async () => {

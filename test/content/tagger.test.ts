@@ -63,6 +63,13 @@ describe('tags of a photo', () => {
     expect(TAGS.map((t) => app.names.Tagger.checkCanRemove(t, G, user))).toEqual(all ? [false, false, false] : removable);
   });
 
+  it('a tag list that a redirect brought from another origin puts no tag in and says the list failed', async () => {
+    const app = await photoPage({ 'POST /index.php/core/tag/get-tags': { url: 'https://other.test/index.php/core/tag/get-tags', body: { tags: TAGS } } });
+    app.names.Tagger.tagger.getTagList(G, false, 'user_3');
+    await app.settle();
+    expect([app.activePage()!.querySelectorAll('.tag_span').length, line(app).style.display, app.loaderText()]).toEqual([0, 'none', 'The tags could not be loaded.']);
+  });
+
   it('removing the last tag takes the tag away at once and the tagged line once the site answered', async () => {
     const app = await photoPage({ 'POST /index.php/core/tag/get-tags': { body: { tags: [TAGS[2]] } } });
     app.names.Tagger.getTagList(G, false, 'user_1');
@@ -121,6 +128,7 @@ describe('tags of a photo', () => {
   it.each([
     ['nothing picked or written', undefined, 'Choose a member or write a tag first.', 0],
     ['a save that fails', { fail: 'error' } as Route, 'The tag could not be saved. Please try again.', 1],
+    ['a save answered from another origin', { url: 'https://other.test/index.php/albums/photo/add-tag', body: { status: true } } as Route, 'The tag could not be saved. Please try again.', 1],
   ])('%s: no overlay is left, the member is told, the box keeps what it had', async (_name, answer, text, sent) => {
     const app = await photoPage(answer ? { 'POST /index.php/albums/photo/add-tag': answer } : {});
     const { tagger } = app.names.Tagger;

@@ -122,6 +122,13 @@ describe('the add-video form', () => {
     expect([validations(app), alerts(app), posts(app).length]).toEqual([[], alerted, posted]);
   });
 
+  it('a check answered from another origin is no check: nothing is posted, the member is told', async () => {
+    const app = await videoForm({ url: 'https://other.test/index.php/video/index/validation', body: { valid: true } });
+    await fill(app, 1, 'https://youtu.be/Xk3mPlaza01');
+    await tapPost(app);
+    expect([validations(app).length, posts(app).length, app.loaderText()]).toEqual([1, 0, 'The video link could not be checked. Please try again.']);
+  });
+
   it('a check that does not reach the site takes the overlay away, says so, and the same link may be tried again', async () => {
     let fail = true;
     const app = await videoForm(() => (fail ? { fail: 'error' } : { body: { valid: true } }));

@@ -13,6 +13,7 @@ import { joinList, renewList } from '../platform/listToken.ts';
 import { services } from '../platform/services.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { translate } from '../framework/language.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 import type { ComposerPlugin } from './state.ts';
 import { composerCore as core, el, isRecord, readJson, siteRoute, withScheme } from './pluginKit.ts';
 import { composerWaiting } from './waiting.ts';
@@ -161,10 +162,12 @@ export const link: LinkPlugin = {
     run.shown = false;
     endWait(false);
     run.endWait = composerWaiting.startWaiting();
-    const call = services().http.request({ method: 'POST', url: siteRoute(PREVIEW_ROUTE), data: { format: 'json', uri }, timeout: 30000 });
+    const url = siteRoute(PREVIEW_ROUTE);
+    const call = services().http.request({ method: 'POST', url, data: { format: 'json', uri }, timeout: 30000 });
     call.promise.then(
       (response) => {
         if (!token.live) return;
+        if (!answeredBySite(url, response.url)) return previewFailed(value);
         const answer = readJson(response.text);
         if (!isRecord(answer) || typeof answer.url !== 'string' || !answer.url) return previewFailed(value);
         link.doProcessResponse(answer);

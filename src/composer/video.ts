@@ -12,6 +12,7 @@ import { hide, show } from '../platform/dom.ts';
 import { renewList } from '../platform/listToken.ts';
 import { services } from '../platform/services.ts';
 import { translate } from '../framework/language.ts';
+import { answeredBySite } from '../framework/siteOrigin.ts';
 import { composerHost } from './host.ts';
 import type { ComposerPlugin } from './state.ts';
 import { absolute, composerCore as core, el, isRecord, readJson, withScheme } from './pluginKit.ts';
@@ -158,6 +159,8 @@ export const video: VideoPlugin = {
       .http.request({ method: 'POST', url, data: { format: 'json', uri, type }, timeout: 30000 })
       .promise.then(
         (response) => {
+          // What a redirect brought from elsewhere made no video at the site: nothing to drop there.
+          if (!answeredBySite(url, response.url)) return token.live ? lookupFailed(LOOKUP_FAILED_TEXT, type, value) : undefined;
           const answer = readJson(response.text);
           if (!token.live) return dropLate(answer);
           if (!isRecord(answer) || typeof answer.src !== 'string') {

@@ -132,6 +132,7 @@ describe('the link attachment', () => {
   it.each([
     ['fails', { fail: 'error' }],
     ['has no address', { body: { error: 'That is not a web address.' } }],
+    ['a redirect brought from another origin', { url: 'https://other.test/index.php/core/link/preview', body: { url: 'http://example.org/', title: 'Elsewhere' } }],
   ] as Array<[string, Route]>)('a preview that %s clears the loading row, says so and gives the address back', async (_, answer) => {
     const c = await openLink(answer);
     c.$('activity_body').value = 'Look at this';
@@ -197,6 +198,7 @@ describe('the video attachment', () => {
     ['refused', { body: { message: 'That address is not a YouTube video.' } }, 'That address is not a YouTube video.'],
     ['answered without a thumbnail', { body: { video_id: 3 } }, 'An error has occurred'],
     ['failed', { fail: 'error' }, 'The video could not be looked up. Please try again.'],
+    ['answered from another origin', { url: 'https://other.test/index.php/video/create', body: { src: 'http://t/1.png', video_id: 4, title: 'T' } }, 'The video could not be looked up. Please try again.'],
   ] as Array<[string, Route, string]>)('a lookup that is %s says why and keeps the address', async (_, answer, message) => {
     const c = await openVideo(answer);
     await c.attach('1', 'vimeo.com/1');

@@ -17,7 +17,9 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2020',
-    modulePreload: { polyfill: false },
+    // The parts' code lies in the phone's own files, so fetching a chunk's imports ahead of it saves
+    // no round trip; without the preload helper and its lists the start bundle is smaller.
+    modulePreload: false,
   },
   plugins: [
     {

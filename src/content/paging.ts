@@ -15,7 +15,6 @@ import { request, runScripts } from '../framework/request.ts';
 import { answeredBySite } from '../framework/siteOrigin.ts';
 import { pipelineBusy } from '../framework/notice.ts';
 import { joinList } from '../platform/listToken.ts';
-import { sayFailed } from './comments.ts';
 import { runonce } from '../framework/queues.ts';
 import { byIdIn, pageIndexId } from './handlers.ts';
 import { Module, type PageHandler } from './module.ts';
@@ -240,7 +239,7 @@ export function widgetAjaxPaginationContent(link: HTMLElement, identity: string 
       error: () => {
         // The link comes back for another try.
         if (viewMore) loading(false);
-        sayFailed();
+        saySo();
       },
     },
     viewMore ? {} : { element: wrapper, showLoading: true },

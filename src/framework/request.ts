@@ -65,9 +65,7 @@ export const REFUSED_MESSAGE_TIME = 1500;
 
 /** Says in the overlay that the request failed, for a moment. */
 function refused(): void {
-  const { loader } = services();
-  loader.show({ text: translate(REQUEST_ERROR_TEXT), textonly: true });
-  loader.hideLater(REFUSED_MESSAGE_TIME);
+  core.showFlashMessage(translate(REQUEST_ERROR_TEXT), REFUSED_MESSAGE_TIME);
 }
 
 export const OFFLINE_ACTION_TEXT = 'You are offline: this needs a connection.';
@@ -77,10 +75,8 @@ export const OFFLINE_ACTION_TEXT = 'You are offline: this needs a connection.';
  * device could not send is the member's action, and the caller keeps what was typed.
  */
 function needsConnection(method: string | undefined): boolean {
-  const { device, loader } = services();
-  if (String(method || 'GET').toUpperCase() === 'GET' || device.networkType() !== 'none') return false;
-  loader.show({ text: translate(OFFLINE_ACTION_TEXT), textonly: true });
-  loader.hideLater(REFUSED_MESSAGE_TIME);
+  if (String(method || 'GET').toUpperCase() === 'GET' || services().device.networkType() !== 'none') return false;
+  core.showFlashMessage(translate(OFFLINE_ACTION_TEXT), REFUSED_MESSAGE_TIME);
   return true;
 }
 

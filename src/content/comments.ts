@@ -133,6 +133,8 @@ export function setTap(el: Element | null, action: () => void): void {
 export const LIKE_FAILED_TEXT = 'Your like could not be sent. Please try again.';
 /** Said when a comment could not be posted. */
 export const COMMENT_FAILED_TEXT = 'Your comment could not be posted. Please try again.';
+/** Said when a comment's delete did not reach the site. */
+export const DELETE_FAILED_TEXT = 'Your comment could not be deleted. Please try again.';
 
 /**
  * A like or unlike: shown at once (`apply`), then sent. While the pipeline is busy it says so and does
@@ -452,6 +454,8 @@ export const comments = {
           removeComment(c);
           stepDigits(contentCommentCount(), -1);
         },
+        // A refusal has the pipeline's error popup; a delete that got nowhere is said here.
+        error: () => say(translate(DELETE_FAILED_TEXT)),
       },
     );
   },

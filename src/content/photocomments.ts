@@ -13,6 +13,7 @@ import { translate } from '../framework/language.ts';
 import { failureText, pipelineBusy, say } from '../framework/notice.ts';
 import {
   COMMENT_FAILED_TEXT,
+  DELETE_FAILED_TEXT,
   LOADING_BLOCK,
   byId,
   byIdWithin,
@@ -264,7 +265,10 @@ export const photocomments = {
           stepDigits(popupHeading(), -1);
           stepDigits(inActivePage(`likecomment-${id}`)?.querySelector('.profileComments') ?? null, -1);
         },
-        error: restore,
+        error: () => {
+          restore();
+          say(translate(DELETE_FAILED_TEXT));
+        },
       },
     );
   },

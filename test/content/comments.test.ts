@@ -159,14 +159,15 @@ describe('comments', () => {
   });
 
   it.each([
-    ['fails', { fail: 'error' }],
-    ['is refused', { body: { status: false } }],
-  ] as const)('a delete that %s leaves the comment and the count', async (_name, answer) => {
+    ['fails', { fail: 'error' }, 'Your comment could not be deleted. Please try again.', false],
+    ['is refused', { body: { status: false } }, null, true],
+  ] as const)('a delete that %s leaves the comment and the count, and says so', async (_name, answer, said, popup) => {
     const app = await entry(ENTRY(WITH_COUNT), { 'POST /index.php/core/comment/delete': answer });
     app.names.kw4.core.comments.deleteComment('blog', 1, 8);
     click(q(app, '#confirm'));
     await app.settle();
     expect([q(app, '#comment-8') !== null, likesLine(app)]).toEqual([true, '3 like - 2 comments']);
+    expect([app.loaderText(), !!app.doc.querySelector('.ui-popup-error.ui-popup-active')]).toEqual([said, popup]);
   });
 
   it('deleting asks first and deletes the comment asked about, lowering the count; cancelling leaves all', async () => {

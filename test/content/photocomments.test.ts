@@ -151,16 +151,17 @@ describe('photo comments', () => {
   });
 
   it.each([
-    ['taken: the heading and the page count down, 1 to 0', { body: { status: true } }, false, ['0 comments', '3 comments']],
-    ['refused: the comment comes back', { body: { status: false } }, true, ['1 comments', '4 comments']],
-    ['failed: the comment comes back', { fail: 'error' }, true, ['1 comments', '4 comments']],
-  ])('a deleted comment goes at once; %s', async (_name, answer, back, counts) => {
+    ['taken: the heading and the page count down, 1 to 0', { body: { status: true } }, false, ['0 comments', '3 comments'], null],
+    ['refused: the comment comes back', { body: { status: false } }, true, ['1 comments', '4 comments'], null],
+    ['failed: the comment comes back, and the member is told', { fail: 'error' }, true, ['1 comments', '4 comments'], 'Your comment could not be deleted. Please try again.'],
+  ])('a deleted comment goes at once; %s', async (_name, answer, back, counts, said) => {
     const app = await photoPopup({ 'POST /index.php/core/photo-comment/delete': answer as Route });
     app.names.kw4.core.photocomments.deleteComment('album_photo', 102, 31);
     expect(app.doc.getElementById('comment-31')).toBeNull();
     await app.settle();
     expect(!!app.doc.getElementById('comment-31')).toBe(back);
     expect([app.doc.querySelector('.photo_comments_options')!.textContent, app.doc.querySelector('.profileComments')!.textContent]).toEqual(counts);
+    expect(app.loaderText()).toBe(said);
   });
 
   it.each([

@@ -63,77 +63,113 @@ export function contentHeight(page: HTMLElement, screen = screenHeight()): numbe
 /** True between a focus and a blur of an input or text area on a fixed-layout page. */
 let focused = false;
 
+/** Sets an inline style property, unless it has that value already (a write marks the page for styling). */
+function setStyle(el: HTMLElement, property: string, value: string | null): void {
+  if (value === null) {
+    if (el.style.getPropertyValue(property)) el.style.removeProperty(property);
+  } else if (el.style.getPropertyValue(property) !== value) el.style.setProperty(property, value);
+}
+
+/**
+ * Every size is read before anything is written: a read after a write would make the browser lay the
+ * page out once more, and the frame after it again.
+ */
 export function heightHandler(page: HTMLElement, trigger: HeightTrigger = 'show'): void {
   const screen = screenHeight();
   const value = contentHeight(page, screen);
   const main = mainOf(page);
+  const writes: Array<() => void> = [];
   if (page.dataset.layout === 'fixed') {
-    layOutFixedBlock(page);
+    const fixedBlock = measureFixedBlock(page);
+    if (fixedBlock) writes.push(fixedBlock);
     if (main) {
       if (trigger === 'focus') focused = true;
       else if (trigger === 'blur') focused = false;
-      if (trigger === 'focus' || (trigger === 'resize' && focused)) main.style.height = `${value}px`;
-      else main.style.removeProperty('height');
+      const height = trigger === 'focus' || (trigger === 'resize' && focused) ? `${value}px` : null;
+      writes.push(() => setStyle(main, 'height', height));
     }
-  } else if (main) main.style.minHeight = `${value}px`;
+  } else if (main) writes.push(() => setStyle(main, 'min-height', `${value}px`));
 
   const panel = dashboardPanelOf(page);
   const panelTop = panel?.querySelector('.layout_top');
   const panelMain = panel?.querySelector<HTMLElement>('.layout_main');
   if (panel && panelTop && panelMain) {
     const height = screen - outerHeightWithMargins(panelTop) - (panel.classList.contains('ui-panel-display-overlay') ? 47 : 5);
-    if (height > 100) {
-      panelMain.style.height = `${height}px`;
-      panelMain.style.overflowY = 'auto';
-    }
+    if (height > 100)
+      writes.push(() => {
+        setStyle(panelMain, 'height', `${height}px`);
+        setStyle(panelMain, 'overflow-y', 'auto');
+      });
   }
 
   if (page.id === BROWSE_PAGE_ID) {
     const perRow = Math.min(Math.floor(page.offsetWidth / GRID_ICON), GRID_MAX_ICONS);
-    for (const grid of Array.from(page.querySelectorAll<HTMLElement>('.navigation_dashboard_grid'))) grid.style.maxWidth = `${perRow * GRID_ICON}px`;
+    const grids = Array.from(page.querySelectorAll<HTMLElement>('.navigation_dashboard_grid'));
+    writes.push(() => {
+      for (const grid of grids) setStyle(grid, 'max-width', `${perRow * GRID_ICON}px`);
+    });
   }
 
-  setStripWidths(services().pages.activePage ?? page);
+  const strips = measureStripWidths(services().pages.activePage ?? page);
+  for (const write of writes) write();
+  strips?.();
   // The feed's update handler once the feed is in: a page without a feed does not bring the feed.
   if (!isStandIn(contractValue('kw4.activity'))) callContract('kw4.activity.activityUpdateHandler.scrollRefresh');
 }
 
 /** Strips are one screen wide, less a margin. */
 export function setStripWidths(root: HTMLElement): void {
-  const wrappers = Array.from(root.querySelectorAll<HTMLElement>('.iscroll_wapper'));
-  // Without strips the width is not read: a read after the heights were set would lay the page out again.
-  if (!wrappers.length) return;
-  const width = bodyWidth() - 25;
-  if (width <= 0) return;
-  for (const wrapper of wrappers) wrapper.style.width = `${width}px`;
+  measureStripWidths(root)?.();
 }
 
-/** The fixed top block sits under the header (or the bottom block over the footer); the page keeps room for it. */
-function layOutFixedBlock(page: HTMLElement): void {
+function measureStripWidths(root: HTMLElement): (() => void) | null {
+  const wrappers = Array.from(root.querySelectorAll<HTMLElement>('.iscroll_wapper'));
+  // Without strips the width is not read at all.
+  if (!wrappers.length) return null;
+  const width = bodyWidth() - 25;
+  if (width <= 0) return null;
+  return () => {
+    for (const wrapper of wrappers) setStyle(wrapper, 'width', `${width}px`);
+  };
+}
+
+/**
+ * The fixed top block sits under the header (or the bottom block over the footer); the page keeps room
+ * for it. Measures now and gives back the writes.
+ */
+function measureFixedBlock(page: HTMLElement): (() => void) | null {
   const wrapper = page.querySelector('[data-role="wrapper"]');
-  if (!wrapper) return;
+  if (!wrapper) return null;
   const top = wrapper.querySelector<HTMLElement>('.layout_top');
   const block = top ?? wrapper.querySelector<HTMLElement>('.layout_bottom');
-  if (!block) return;
+  if (!block) return null;
   let padding = outerHeightWithMargins(block) + 2;
+  const place: Array<() => void> = [];
   if (top) {
     if (top.querySelector('.layout_middle')) {
       const header = headerOf(page);
       if (header) {
-        padding += outerHeight(header) + 10;
-        top.style.top = `${outerHeight(header) - 2}px`;
-      } else top.style.top = '0px';
-      page.style.paddingTop = `${padding}px`;
+        const height = outerHeight(header);
+        padding += height + 10;
+        place.push(() => setStyle(top, 'top', `${height - 2}px`));
+      } else place.push(() => setStyle(top, 'top', '0px'));
+      const paddingTop = `${padding}px`;
+      place.push(() => setStyle(page, 'padding-top', paddingTop));
     }
   } else {
     const footer = footerOf(page);
     if (footer) {
-      padding += outerHeight(footer) + 10;
-      block.style.bottom = `${outerHeight(footer) - 2}px`;
-    } else block.style.bottom = '0px';
-    page.style.paddingBottom = `${padding}px`;
+      const height = outerHeight(footer);
+      padding += height + 10;
+      place.push(() => setStyle(block, 'bottom', `${height - 2}px`));
+    } else place.push(() => setStyle(block, 'bottom', '0px'));
+    const paddingBottom = `${padding}px`;
+    place.push(() => setStyle(page, 'padding-bottom', paddingBottom));
   }
-  block.classList.add('layout_top_fixed');
+  return () => {
+    for (const write of place) write();
+    block.classList.add('layout_top_fixed');
+  };
 }
 
 let detach: (() => void) | null = null;

@@ -210,8 +210,12 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     if (page.dataset.title) doc.title = page.dataset.title;
     container.silentScroll(0);
     if (from && from !== page) fire(from, 'pagehide', { nextPage: page });
+    // The focus of the next frame is asked for before the show's handlers ask for theirs, so that it
+    // comes first in that frame: it styles the new page once, and the sizes the handlers read then and
+    // write after need no second styling of the whole page.
+    const focusFrame = frameSlot();
     fire(page, 'pageshow', { prevPage: from });
-    present(page, returnTo);
+    present(page, returnTo, focusFrame);
     fire(doc, 'pagechange', { toPage: page, options });
   }
 
@@ -221,7 +225,7 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
    * Tells a screen reader where it is: the page's title is spoken and focus moves to its heading, or,
    * coming back, to the link that led away. A dialog keeps focus inside and goes back on Escape.
    */
-  function present(page: HTMLElement, returnTo: LinkKey | undefined) {
+  function present(page: HTMLElement, returnTo: LinkKey | undefined, inFrame: (run: () => void) => void) {
     dialogTrap?.release(false);
     dialogTrap = null;
     const heading = headingOf(page);
@@ -238,7 +242,7 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     page.removeAttribute('aria-modal');
     if (page.getAttribute('role') === 'dialog') page.removeAttribute('role');
     // In the next frame, with that frame's styles: focusing now would style the page twice.
-    nextFrame(() => {
+    inFrame(() => {
       if (active !== page) return;
       // A page handler that already put focus on something of the page knows better.
       const at = doc.activeElement;
@@ -247,10 +251,18 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     });
   }
 
-  function nextFrame(run: () => void) {
+  /**
+   * A place in the next frame, taken now, for work decided later: what is given to it runs there, in
+   * the order the places were taken (at once, where the view draws no frames).
+   */
+  function frameSlot(): (run: () => void) => void {
     const win = doc.defaultView;
-    if (win?.requestAnimationFrame) win.requestAnimationFrame(() => run());
-    else run();
+    if (!win?.requestAnimationFrame) return (run) => run();
+    let work: (() => void) | null = null;
+    win.requestAnimationFrame(() => work?.());
+    return (run) => {
+      work = run;
+    };
   }
 
   function load(absUrl: string, options: ChangeOptions): Deferred<LoadResolution> {

@@ -2,7 +2,7 @@
  * The site's dashboard panel (its main menu) on each page, and the panel icon bar: a narrow bar of menu
  * icons that stands in for the closed panel at the page's edge.
  */
-import { createScroller } from '../platform/scroller.ts';
+import { scrollerSoon } from '../platform/lazyServices.ts';
 import { services } from '../platform/services.ts';
 import { hide } from '../platform/dom.ts';
 import type { PageRecord } from './layout.ts';
@@ -52,9 +52,10 @@ export function setUpDashboardPanel(page: PageRecord): void {
   const iconBar = page.querySelector<HTMLElement>(`.${ICON_BAR}`);
   if (iconBar) {
     page.classList.add(ICON_BAR_PAGE);
-    const scroller = createScroller(iconBar, { scrollY: true, probeType: 3, mouseWheel: true, preventDefault: true });
-    const active = iconBar.querySelector('.ui-btn-active');
-    if (active) scroller.scrollToElement(active, 0);
+    void scrollerSoon(iconBar, { scrollY: true, probeType: 3, mouseWheel: true, preventDefault: true }).then((scroller) => {
+      const active = iconBar.querySelector('.ui-btn-active');
+      if (active) scroller?.scrollToElement(active, 0);
+    });
     if (panel && !boundIconBars.has(iconBar)) {
       boundIconBars.add(iconBar);
       gestures.onSwipe(iconBar, 'swiperight', () => {

@@ -2,7 +2,7 @@
  * Horizontal strips of the site's pages ("iscroll_container" items inside an "iscroll_wapper"): the
  * row is as wide as its items, the wrapper one screen wide, and it scrolls sideways, one item at a time.
  */
-import { createScroller } from '../platform/scroller.ts';
+import { scrollerSoon } from '../platform/lazyServices.ts';
 import { services } from '../platform/services.ts';
 import { bodyWidth } from './heightHandler.ts';
 
@@ -27,7 +27,7 @@ export function layOutStrips(page: HTMLElement): void {
     if (wrapper && items.length > 1)
       timers.setTimeout(() => {
         if (!wrapper.isConnected) return;
-        createScroller(wrapper, {
+        void scrollerSoon(wrapper, {
           scrollX: true,
           scrollY: false,
           eventPassthrough: true,

@@ -6,6 +6,7 @@
 import { HttpError } from './http.ts';
 import type { KeptPages } from './keptPages.ts';
 import type { MultipartCall, MultipartPoster } from './multipart.ts';
+import type { Scroller, ScrollerOptions } from './scroller.ts';
 
 const loading = new Set<Promise<unknown>>();
 
@@ -68,4 +69,18 @@ export function posterOnFirstUse(load: () => Promise<MultipartPoster>): Multipar
       };
     },
   };
+}
+
+const scrollerCode = loadOnce(() => import('./scroller.ts'));
+
+/**
+ * The touch scroller for code of the start bundle (strips, the icon bar), which few pages have: its
+ * code comes with the first of them. The element is made a scroller once the code is in, if it is
+ * still in the document; code that could not load leaves it as it is (null).
+ */
+export function scrollerSoon(element: HTMLElement, options: ScrollerOptions): Promise<Scroller | null> {
+  return scrollerCode().then(
+    ({ createScroller }) => (element.isConnected ? createScroller(element, options) : null),
+    () => null,
+  );
 }

@@ -170,6 +170,8 @@ describe('horizontal strips', () => {
     vi.advanceTimersByTime(499);
     expect(host.querySelector('#many')!.classList.contains('plaza-scroller')).toBe(false);
     vi.advanceTimersByTime(1);
+    // The scroller's code comes with the first strip.
+    await app.settle();
     const wrapper = host.querySelector<HTMLElement>('#many')!;
     expect(wrapper.classList.contains('plaza-scroller')).toBe(true);
     expect(wrapper.style.getPropertyValue('scroll-snap-type')).toBe('x mandatory');

@@ -12,7 +12,7 @@ import { frameworkHooks } from './framework/hooks.ts';
 import { language, locale } from './framework/language.ts';
 import { libraries, loadImageLazy } from './framework/libraries.ts';
 import { user } from './framework/user.ts';
-import { AppTemplates } from './framework/appTemplates.ts';
+import { AppTemplates, type TemplateOperations } from './framework/appTemplates.ts';
 import { Module, type AutoCompleter } from './content/module.ts';
 import { PHOTO_LINKS } from './content/photoLinks.ts';
 import { appconfig } from './config/appconfig.ts';
@@ -123,6 +123,8 @@ const PART_SPECS: PartSpec[] = [
   // The handlers of single kinds of page are found by the page's module, controller and action.
   { name: 'pageKinds', load: () => import('./parts/pageKinds.ts') },
   { name: 'map', words: /kw4\.core\.map\b/, load: () => import('./parts/map.ts') },
+  // Local templates open from a tapped route or a page script's call; the first one brings them in.
+  { name: 'templates', load: () => import('./parts/templates.ts') },
 ];
 
 /**
@@ -202,19 +204,32 @@ export const kw4Core = Object.assign(core, {
 // Each run-once drain starts with the core's `loadImageLazy`, as it is when the drain starts.
 runonceHooks.beforeDrain = () => kw4Core.loadImageLazy();
 
-/** Every operation of the count bubbles, a stand-in each (the type check keeps the list whole). */
-const COUNT_OPERATIONS = { notificationCountUpdate: true, requestCountUpdate: true, messageCountUpdate: true, hideNotifications: true } satisfies Record<keyof typeof counters, true>;
-
-function countBubbles(): typeof counters {
-  return Object.fromEntries(Object.keys(COUNT_OPERATIONS).map((name) => [name, parts.fn('counts', `kw4.activity.${name}`)])) as unknown as typeof counters;
+/** Stand-ins of a part's operations under one record (the type check keeps each list whole). */
+function operations<T>(part: string, path: string, names: Record<keyof T, true>): T {
+  return Object.fromEntries(Object.keys(names).map((name) => [name, parts.fn(part, `${path}.${name}`)])) as T;
 }
+
+const COUNT_OPERATIONS = { notificationCountUpdate: true, requestCountUpdate: true, messageCountUpdate: true, hideNotifications: true } satisfies Record<keyof typeof counters, true>;
+const TEMPLATE_OPERATIONS = {
+  setTemplateContent: true,
+  setFormAction: true,
+  setShareForm: true,
+  setEmailReviewForm: true,
+  settellAFriendForm: true,
+  settellAFriendPageForm: true,
+  setreportAForm: true,
+  seteditAForm: true,
+  setMessageForm: true,
+} satisfies Record<keyof TemplateOperations, true>;
+
+Object.assign(AppTemplates, operations<TemplateOperations>('templates', 'AppTemplates', TEMPLATE_OPERATIONS));
 
 export const kw4 = {
   core: kw4Core,
   user: Object.assign(user, { buildFieldPrivacySelector: parts.fn<typeof buildFieldPrivacySelector>('fieldPrivacy', 'kw4.user.buildFieldPrivacySelector') }),
   switchView: parts.object<typeof switchView>('listing', SHAPES.listing['kw4.switchView']),
   // The header's count bubbles come with the first page that shows them, the rest with the feed.
-  activity: parts.object<typeof feedActivity>('feed', { ...SHAPES.feed['kw4.activity'], ...countBubbles() }),
+  activity: parts.object<typeof feedActivity>('feed', { ...SHAPES.feed['kw4.activity'], ...operations<typeof counters>('counts', 'kw4.activity', COUNT_OPERATIONS) }),
   date: parts.object<typeof date>('feed', SHAPES.feed['kw4.date']),
   poll: parts.object<typeof poll>('listing', SHAPES.listing['kw4.poll']),
   album: parts.object<typeof album>('gallery', SHAPES.gallery['kw4.album']),

@@ -3,11 +3,9 @@
  * link whose address holds a route's pattern opens that route's template as a page; its form posts
  * to the link's address like any page form, and the site's success answer says what comes next.
  */
-import { parseFragment } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
-import { translate } from './language.ts';
 import { loadLang, localFileUrl, LANGS } from './langFiles.ts';
-import { setters, type Setter, type TemplateOptions } from './templateSetters.ts';
+import type { Setter, TemplateOptions, TemplateSetters } from './templateSetters.ts';
 
 export type { TemplateOptions } from './templateSetters.ts';
 
@@ -87,7 +85,16 @@ export function templateName(path: string): string {
   return path.replace(/^templates\//, '').split('/').join('-');
 }
 
-export const AppTemplates = {
+/**
+ * Opening a template and what each one does once shown come with the first template opened
+ * (`templateContent.ts`, `templateSetters.ts`); until then these names hold stand-ins that load them.
+ */
+export interface TemplateOperations extends TemplateSetters {
+  /** Puts a copy of the entry's template in as a page, runs its setter, and shows it. */
+  setTemplateContent(entry: string, pattern: string, options: TemplateOptions): void;
+}
+
+const templates = {
   /** The template paths, as start-up hands them to `loadTemplates`. */
   paths: TEMPLATE_PATHS,
   /** The template paths until they are loaded; then template name to markup. */
@@ -169,56 +176,8 @@ export const AppTemplates = {
     return parts.length === 3 ? `${parts[0]}_${parts[1]}` : parts[0];
   },
 
-  setTemplateContent(entry: string, pattern: string, options: TemplateOptions) {
-    const { doc, pages } = services();
-    let name = AppTemplates.get(entry, 'pageName') as string;
-    const type = AppTemplates.getSubjectType();
-    if (type && AppTemplates.getTemplate(`${type}-${name}`) !== undefined) name = `${type}-${name}`;
-    for (let old = doc.getElementById(name); old; old = doc.getElementById(name)) old.remove();
-    const markup = AppTemplates.getTemplate(name);
-    if (markup !== undefined) {
-      const copy = parseFragment(markup.trim(), doc).firstElementChild as HTMLElement | null;
-      if (copy) {
-        copy.id = name;
-        if (options.href) copy.dataset.url = options.href;
-        // A success answer that refreshes reloads the site page the template was opened from.
-        const under = pages.activePage;
-        copy.dataset.localTemplate = 'true';
-        const parentUrl = under?.dataset.localTemplate === 'true' ? under.dataset.parentUrl : under?.dataset.url;
-        if (parentUrl) copy.dataset.parentUrl = parentUrl;
-        // The site judges what the member typed; the web view's own field checks would block the
-        // post with hints of their own.
-        for (const form of Array.from(copy.querySelectorAll('form'))) form.noValidate = true;
-        doc.body.append(copy);
-        if (copy.dataset.role) options.role = copy.dataset.role;
-        translateMarked(copy);
-        options.name = name;
-        options.routekey = pattern;
-        const setter = AppTemplates.get(entry, 'function') as Setter | undefined;
-        setter?.call(AppTemplates, copy, options);
-      }
-    }
-    // With no such template this page change fails: there is no page of that name.
-    void pages.change('#' + name, options);
-  },
-
-  ...setters,
-
   /** Loads the local language file of the code (or of the default language) into the language data. */
   loadLang: (code: string, callback?: () => void) => loadLang(code, callback),
 };
 
-/**
- * Marked texts go through the language data. Only text is replaced, as text: the templates mark
- * the elements whose whole content is one text, and placeholders.
- */
-function translateMarked(copy: HTMLElement) {
-  const marked = [copy, ...Array.from(copy.querySelectorAll<HTMLElement>('[data-translate="true"]'))].filter((el) => el.dataset.translate === 'true');
-  for (const el of marked) {
-    const placeholder = el.getAttribute('placeholder');
-    if (placeholder) el.setAttribute('placeholder', translate(placeholder));
-    if (el.children.length || el instanceof HTMLTextAreaElement) continue;
-    const text = (el.textContent ?? '').trim();
-    if (text) el.textContent = translate(text);
-  }
-}
+export const AppTemplates = templates as typeof templates & TemplateOperations;

@@ -139,3 +139,5 @@ export const setters = {
     sendWhenFilled(content, options, 'composeMessageForm', (form) => filled(byId(form, 'body')));
   },
 } satisfies Record<string, Setter>;
+
+export type TemplateSetters = typeof setters;

@@ -115,6 +115,19 @@ describe('routes', () => {
     expect(opened).toEqual(expected);
   });
 
+  it('takes a setter a page script put in place before any template was opened, and the app\'s own for the others', async () => {
+    const app = await onPage([`${SITE}/albums/delete/3`, `${SITE}/activity/index/share/type/album/id/1`]);
+    const { AppTemplates } = app.names;
+    const seen: string[] = [];
+    AppTemplates.setFormAction = (content, options) => void seen.push(`${content.id} ${options.routekey}`);
+    await tapLink(app, 0);
+    expect(seen).toEqual(['album-delete-album albums/delete/']);
+    app.m.services.services().pages.back();
+    await app.settle();
+    await tapLink(app, 1);
+    expect(inTemplate(app, 'form')!.getAttribute('action')).toBe(`${SITE}/activity/index/share/type/album/id/1`);
+  });
+
   it('shows a dialog with its translated texts; cancel goes back; opening it again replaces the copy', async () => {
     const app = await onPage([`${SITE}/members/friends/add/user_id/5`]);
     app.names.kw4.core.language.addData({ 'Add Friend': 'Adicionar amigo', cancel: 'cancelar' });

@@ -165,6 +165,43 @@ export function sendLikeChange(key: string, path: string, data: Record<string, u
   });
 }
 
+/**
+ * Sends a comment form: while the pipeline is busy it says so and sends nothing, and a second Post
+ * while the first is on its way sends nothing; a failure is said. What was typed stays until the site
+ * took it; then `taken` runs with the form's identity. The answer fills `target`.
+ */
+export function sendCommentForm(
+  form: HTMLFormElement,
+  event: Event,
+  body: HTMLTextAreaElement | HTMLInputElement,
+  path: string,
+  target: HTMLElement | null,
+  isRefused: (answer: unknown) => boolean,
+  taken: (identity: string) => void,
+): void {
+  if (pipelineBusy()) return;
+  const done = startAction(form);
+  if (!done) return;
+  const identity = form.querySelector<HTMLInputElement>('[name="identity"]')?.value ?? '';
+  const data = `${formFields(form, (event as SubmitEvent).submitter ?? null)}&format=json&id=${encodeURIComponent(identity)}`;
+  request.send(
+    {
+      type: 'POST',
+      url: route(path),
+      data,
+      dataType: 'json',
+      success: (answer) => {
+        if (isRefused(answer)) return;
+        body.value = '';
+        taken(identity);
+      },
+      error: () => say(translate(COMMENT_FAILED_TEXT)),
+      complete: done,
+    },
+    { element: target, showLoading: true },
+  );
+}
+
 export function post(path: string, data: Record<string, unknown>, extra: Partial<RequestDescription> = {}, options: RequestOptions = {}): void {
   const fields: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) fields[key] = value === undefined || value === null ? '' : String(value);
@@ -331,31 +368,9 @@ export const comments = {
       event.preventDefault();
       const body = form.querySelector<HTMLTextAreaElement | HTMLInputElement>('[name="body"]');
       if (!body || !body.value.trim()) return;
-      if (pipelineBusy()) return;
-      // A second Post while the first is on its way sends nothing.
-      const done = startAction(form);
-      if (!done) return;
-      const identity = form.querySelector<HTMLInputElement>('[name="identity"]')?.value ?? '';
-      const fields = formFields(form, (event as SubmitEvent).submitter ?? null);
-      const data = `${fields}&format=json&id=${encodeURIComponent(identity)}`;
       const target = byId('comments');
-      request.send(
-        {
-          type: 'POST',
-          url: route('core/comment/create'),
-          data,
-          dataType: 'json',
-          // What was typed stays until the site took it. The answer fills the list, not the count.
-          success: (answer) => {
-            if (refused(answer)) return;
-            body.value = '';
-            stepCountOutside(contentCommentCount(), target, 1);
-          },
-          error: () => say(translate(COMMENT_FAILED_TEXT)),
-          complete: done,
-        },
-        { element: target, showLoading: true },
-      );
+      // The answer fills the list, not the count.
+      sendCommentForm(form, event, body, 'core/comment/create', target, refused, () => stepCountOutside(contentCommentCount(), target, 1));
     });
   },
 

@@ -5,14 +5,11 @@
  */
 import { services } from '../platform/services.ts';
 import { isShown } from '../platform/dom.ts';
-import { formFields } from '../platform/pages.ts';
 import { core } from '../framework/core.ts';
 import { request } from '../framework/request.ts';
-import { startAction } from '../platform/inFlight.ts';
 import { translate } from '../framework/language.ts';
 import { failureText, pipelineBusy, say } from '../framework/notice.ts';
 import {
-  COMMENT_FAILED_TEXT,
   DELETE_FAILED_TEXT,
   LOADING_BLOCK,
   byId,
@@ -29,6 +26,7 @@ import {
   removeComment,
   route,
   sayFailed,
+  sendCommentForm,
   sendLikeChange,
   stepCountOutside,
   stepDigits,
@@ -153,31 +151,12 @@ export const photocomments = {
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       if (!body || !body.value.trim()) return;
-      if (pipelineBusy()) return;
-      // A second Post while the first is on its way sends nothing.
-      const done = startAction(form);
-      if (!done) return;
-      const identity = form.querySelector<HTMLInputElement>('[name="identity"]')?.value ?? '';
-      const data = `${formFields(form, (event as SubmitEvent).submitter ?? null)}&format=json&id=${encodeURIComponent(identity)}`;
       const target = byId('photo-comments');
-      request.send(
-        {
-          type: 'POST',
-          url: route('core/photo-comment/create'),
-          data,
-          dataType: 'json',
-          success: (answer) => {
-            if (refusedAnswer(answer)) return;
-            body.value = '';
-            stepDigits(inActivePage(`likecomment-${identity}`)?.querySelector('.profileComments') ?? null, 1);
-            // The popup's heading counts the comments too, as a delete lowers it.
-            stepCountOutside(popupHeading(), target, 1);
-          },
-          error: () => say(translate(COMMENT_FAILED_TEXT)),
-          complete: done,
-        },
-        { element: target, showLoading: true },
-      );
+      sendCommentForm(form, event, body, 'core/photo-comment/create', target, refusedAnswer, (identity) => {
+        stepDigits(inActivePage(`likecomment-${identity}`)?.querySelector('.profileComments') ?? null, 1);
+        // The popup's heading counts the comments too, as a delete lowers it.
+        stepCountOutside(popupHeading(), target, 1);
+      });
     });
   },
 

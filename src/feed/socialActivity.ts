@@ -5,6 +5,7 @@
  * who liked an item. Favourites and retweets show at once, as the other likes of the feed do.
  */
 import { hide, show } from '../platform/dom.ts';
+import { startAction } from '../platform/inFlight.ts';
 import { services } from '../platform/services.ts';
 import { appconfig } from '../config/appconfig.ts';
 import { core } from '../framework/core.ts';
@@ -150,9 +151,12 @@ export const twitter = {
   post_status(button: HTMLElement) {
     const text = button.previousElementSibling?.previousElementSibling as HTMLInputElement | HTMLTextAreaElement | null;
     const id = button.nextElementSibling as HTMLInputElement | null;
+    // A second Reply while the first is on its way sends nothing: the text stays until the site took it.
+    const done = startAction(button);
+    if (!done) return;
     const { loader } = services();
     loader.show();
-    siteRequest('GET', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '2', post_status: text?.value ?? '', tweetstatus_id: id?.value ?? '' }).then(
+    siteRequest('GET', siteRoute(TWITTER_ROUTE), { format: 'json', is_ajax: '2', post_status: text?.value ?? '', tweetstatus_id: id?.value ?? '' }).finally(done).then(
       (answer) => {
         // A reply the site did not take (an empty one, say) is not "sent": the form stays with its text.
         const refusal = refusalOf(answer);
@@ -187,6 +191,8 @@ export const linkedin = {
     for (const el of Array.from(form.querySelectorAll<HTMLInputElement>('input[name], textarea[name], select[name]'))) fields.append(el.name, el.value);
     fields.append('is_ajax', '2');
     fields.append('format', 'json');
+    const done = startAction(form);
+    if (!done) return;
     services().loader.show();
     const failed = () => {
       services().loader.hide();
@@ -199,7 +205,7 @@ export const linkedin = {
       }
       note.textContent = translate(MESSAGE_FAILED_TEXT);
     };
-    siteRequest('POST', siteRoute(LINKEDIN_ROUTE), fields.toString() as never).then((text) => {
+    siteRequest('POST', siteRoute(LINKEDIN_ROUTE), fields.toString() as never).finally(done).then((text) => {
       const answer = readJson(text);
       const response = answer.response as Record<string, unknown> | undefined;
       if (response?.success !== true) return failed();
@@ -223,8 +229,11 @@ export const linkedin = {
       loader.hide();
       flash(translate(COMMENT_FAILED_TEXT), COMMENT_FAILED_TIME);
     };
+    // The text stays in its field until the site took it: a second Post meanwhile sends nothing.
+    const done = startAction(`linkedin-comment-${postId}`);
+    if (!done) return;
     loader.show();
-    siteRequest('POST', siteRoute(LINKEDIN_ROUTE), { format: 'json', is_ajax: '4', post_id: String(postId), Linkedin_action: 'post', content: text, like_count: String(likeCount) }).then(
+    siteRequest('POST', siteRoute(LINKEDIN_ROUTE), { format: 'json', is_ajax: '4', post_id: String(postId), Linkedin_action: 'post', content: text, like_count: String(likeCount) }).finally(done).then(
       (answer) => {
         const record = readJson(answer);
         if (refusalOf(answer) !== null || typeof record.body !== 'string' || !record.body.trim()) return failed();

@@ -12,6 +12,8 @@ const TWEET = `<div id="main-feed-77"><p>A tweet</p><div class="feed_item_option
 <input type="hidden" id="fbmin_id" value="1"><input type="hidden" id="linkedinmin_id" value="1">
 <form id="linkedin_compose"><input name="title"><textarea name="body"></textarea><input type="hidden" name="to" value="in-5"></form>`;
 
+type Booted = Awaited<ReturnType<typeof boot>>;
+
 async function boot(routes: Record<string, Route> = {}) {
   const app = await bootApp({ home: { body: envelope('core-index-index', TWEET) }, routes: { [TWITTER]: { body: { status: true } }, [TWITTER_GET]: { body: { status: true } }, ...routes } });
   const $ = (id: string) => app.doc.getElementById(id) as HTMLElement & HTMLInputElement;
@@ -93,6 +95,26 @@ describe('outside network feeds', () => {
     expect(Array.from(c.app.doc.querySelectorAll('#showhide-comments-9 li')).map((li) => li.textContent)).toEqual(['Old']);
     expect((c.app.doc.querySelector('#li-form textarea') as HTMLTextAreaElement).value).toBe('My words');
     expect(c.app.loaderText()).toBe('Your comment could not be posted. Please try again.');
+  });
+
+  it.each([
+    ['a reply', TWITTER_GET, (c: Booted) => c.$('send').click()],
+    ['a LinkedIn comment', LINKEDIN, (c: Booted) => c.sa.linkedin.attachComment(c.$('li-form') as unknown as HTMLFormElement, 'p-9', 0, 9, 'now')],
+    ['a LinkedIn message', LINKEDIN, (c: Booted) => c.sa.linkedin.sendMessage()],
+  ] as const)('%s tapped again while on its way sends nothing; once it ended, a tap sends again', async (_name, route, tap) => {
+    const c = await boot({ [route]: { fail: 'error', delay: 50 } });
+    c.app.activePage()!.insertAdjacentHTML('beforeend', '<form id="li-form"><textarea name="body">My words</textarea></form>');
+    c.$('reply').value = 'Nice one';
+    const compose = c.app.doc.getElementById('linkedin_compose')!;
+    (compose.querySelector('[name="title"]') as HTMLInputElement).value = 'Hello';
+    (compose.querySelector('[name="body"]') as HTMLTextAreaElement).value = 'A message';
+    tap(c);
+    tap(c);
+    await c.app.settle(60);
+    expect(c.app.site.seen(route)).toHaveLength(1);
+    tap(c);
+    await c.app.settle(60);
+    expect(c.app.site.seen(route)).toHaveLength(2);
   });
 
   it.each([

@@ -17,7 +17,8 @@ import { setSubPage } from './subPage.ts';
 import type { RequestInfo, success } from './utility.ts';
 import type { autoCompleter } from './autoCompleter.ts';
 import type { setCalenderDateTime } from './dates.ts';
-import type { autoGrow, setFormContent } from './forms.ts';
+import type { setFormContent } from './forms.ts';
+import type { autoGrow } from './textAreas.ts';
 import type { setUploadForm } from './uploads.ts';
 import type { bindAutoScroll, getPaginatorContent, search, showAdvancedSearch, widgetAjaxPaginationContent } from './paging.ts';
 

@@ -28,13 +28,15 @@ export interface HttpResponse {
 /** Why a request failed: "timeout", "abort", "error" (no answer) or "http" (an answer with a failing status). */
 export type HttpFailureKind = 'timeout' | 'abort' | 'error' | 'http';
 
+// The members are set in the constructor rather than declared as fields: fields cost the start bundle
+// a helper for each class, at the target the build writes for.
 export class HttpError extends Error {
-  constructor(
-    readonly kind: HttpFailureKind,
-    readonly response?: HttpResponse,
-    cause?: unknown,
-  ) {
+  declare readonly kind: HttpFailureKind;
+  declare readonly response?: HttpResponse;
+  constructor(kind: HttpFailureKind, response?: HttpResponse, cause?: unknown) {
     super(kind === 'http' ? `HTTP ${response?.status}` : kind, { cause });
+    this.kind = kind;
+    this.response = response;
     this.name = 'HttpError';
   }
   get status(): number {

@@ -157,8 +157,14 @@ export const cameraConstants = {
 
 /** A tiny event hub used by the non-Cordova bridges. */
 export class DeviceEvents {
-  private handlers = new Map<DeviceEventName, Array<(event: Event) => void>>();
-  private ready = false;
+  // Set in the constructor, as `HttpError`'s members are.
+  declare private handlers: Map<DeviceEventName, Array<(event: Event) => void>>;
+  declare private ready: boolean;
+
+  constructor() {
+    this.handlers = new Map();
+    this.ready = false;
+  }
 
   on(event: DeviceEventName, handler: (event: Event) => void): void {
     const list = this.handlers.get(event) ?? [];

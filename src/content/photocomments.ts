@@ -8,7 +8,7 @@ import { isShown } from '../platform/dom.ts';
 import { core } from '../framework/core.ts';
 import { request } from '../framework/request.ts';
 import { translate } from '../framework/language.ts';
-import { failureText, pipelineBusy, say } from '../framework/notice.ts';
+import { pipelineBusy, say } from '../framework/notice.ts';
 import {
   DELETE_FAILED_TEXT,
   LOADING_BLOCK,
@@ -103,7 +103,8 @@ export const photocomments = {
         if (!block) return;
         block.className = `qz_us_rating ${RATING_CLASSES[given]}`;
       },
-      error: (_call, _status, err) => say(failureText(err, RATING_FAILED_TEXT)),
+      // Offline, the pipeline itself says the rating needs a connection.
+      error: () => say(translate(RATING_FAILED_TEXT)),
     });
   },
 

@@ -62,7 +62,10 @@ describe('star rating', () => {
     expect(Object.fromEntries(sent.fields)).toEqual({ format: 'json', rating: '4', subject_id: '101', subject_type: 'album_photo' });
   });
 
-  it('a rating that did not reach the site says so and leaves the stars', async () => {
+  it.each([
+    ['online', 'wifi', RATING_FAILED_TEXT],
+    ['offline', 'none', 'You are offline: this needs a connection.'],
+  ] as const)('a rating that did not reach the site (%s) says so and leaves the stars', async (_name, network, said) => {
     const app = await bootApp({
       parts: ['gallery'],
       routes: {
@@ -72,9 +75,10 @@ describe('star rating', () => {
     });
     await app.m.services.services().pages.change(SITE + '/photo');
     await app.settle();
+    app.device.network = network;
     app.names.kw4.core.photocomments.photoRating(4, 101);
     await app.settle();
-    expect(app.loaderText()).toBe(RATING_FAILED_TEXT);
+    expect(app.loaderText()).toBe(said);
     expect(app.doc.getElementById('rating')!.className).toBe('qz_us_rating twostar other');
   });
 });

@@ -12,6 +12,7 @@
 import { services } from '../platform/services.ts';
 import { formFields } from '../platform/pages.ts';
 import { openLayers } from '../platform/openLayers.ts';
+import { byIdIn } from '../framework/dashboardPanel.ts';
 import { core } from '../framework/core.ts';
 import { request, type RequestDescription, type RequestOptions } from '../framework/request.ts';
 import { translate } from '../framework/language.ts';
@@ -40,9 +41,10 @@ export function commentsLayer(): HTMLElement | null {
   return services().doc.querySelector<HTMLElement>('.ps-popup-wapper');
 }
 
-/** An element by id inside the root. */
+/** An element by id inside the root: a page or popup (whose ids other pages repeat), or the document. */
 export function byIdWithin(root: ParentNode | null | undefined, id: string): HTMLElement | null {
-  return root?.querySelector<HTMLElement>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`) ?? null;
+  if (!root) return null;
+  return root instanceof Element ? byIdIn(root, id) : (root as Document).getElementById(id);
 }
 
 /**

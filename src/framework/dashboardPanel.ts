@@ -4,6 +4,7 @@
  */
 import { scrollerSoon } from '../platform/lazyServices.ts';
 import { services } from '../platform/services.ts';
+import { afterStyles } from '../platform/timers.ts';
 import { hide } from '../platform/dom.ts';
 import type { PageRecord } from './layout.ts';
 
@@ -54,7 +55,9 @@ export function setUpDashboardPanel(page: PageRecord): void {
     page.classList.add(ICON_BAR_PAGE);
     void scrollerSoon(iconBar, { scrollY: true, probeType: 3, mouseWheel: true, preventDefault: true }).then((scroller) => {
       const active = iconBar.querySelector('.ui-btn-active');
-      if (active) scroller?.scrollToElement(active, 0);
+      // With the next frame's layout: reading the item's place at once would lay the whole new page
+      // out before the frame, which lays it out again after the page's handlers and scripts.
+      if (active && scroller) afterStyles(services().timers, () => active.isConnected && scroller.scrollToElement(active, 0));
     });
     if (panel && !boundIconBars.has(iconBar)) {
       boundIconBars.add(iconBar);

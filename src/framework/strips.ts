@@ -11,10 +11,14 @@ const DEFAULT_MARGIN = 10;
 
 export function layOutStrips(page: HTMLElement): void {
   const { timers } = services();
-  for (const container of Array.from(page.querySelectorAll<HTMLElement>('.iscroll_container:not(.iscroller)'))) {
-    const wrapper = container.closest<HTMLElement>('.iscroll_wapper');
-    const width = bodyWidth() - 25;
-    if (wrapper && width > 0) wrapper.style.width = `${width}px`;
+  const containers = Array.from(page.querySelectorAll<HTMLElement>('.iscroll_container:not(.iscroller)'));
+  if (!containers.length) return;
+  const width = bodyWidth() - 25;
+  const strips = containers.map((container) => ({ container, wrapper: container.closest<HTMLElement>('.iscroll_wapper') }));
+  // The wrappers first, then every item is measured, then the rows are written: measuring after each
+  // row's write would lay the page out once per strip.
+  for (const { wrapper } of strips) if (wrapper && width > 0 && wrapper.style.width !== `${width}px`) wrapper.style.width = `${width}px`;
+  const rows = strips.map(({ container, wrapper }) => {
     const items = Array.from(container.querySelectorAll<HTMLElement>('.iscroll_item'));
     let margin = DEFAULT_MARGIN;
     let total = 0;
@@ -23,6 +27,9 @@ export function layOutStrips(page: HTMLElement): void {
       if (item.dataset.margin !== undefined && Number.isFinite(Number(item.dataset.margin))) margin = Number(item.dataset.margin);
       total += item.offsetWidth + margin;
     }
+    return { container, wrapper, items, total };
+  });
+  for (const { container, wrapper, items, total } of rows) {
     container.style.width = `${total}px`;
     if (wrapper && items.length > 1)
       timers.setTimeout(() => {

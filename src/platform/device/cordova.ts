@@ -26,40 +26,6 @@ function registerPush(win: AnyWindow, success: (r: unknown) => void, failure: (e
   legacy.register(success, failure, options);
 }
 
-/**
- * The camera of Cordova's browser platform answers with the picture itself (a data: address), whatever
- * result type was asked; the file transfer reads only files. Such a picture is written to the file
- * plugin's temporary storage, and the file's address is the answer, as on a phone.
- */
-function pictureAsFile(win: AnyWindow, picture: string, success: (uri: string) => void, failure: (message: string) => void) {
-  if (!picture.startsWith('data:')) return success(picture);
-  const fail = () => failure('The picture cannot be stored');
-  if (typeof win.requestFileSystem !== 'function') return fail();
-  win
-    .fetch(picture)
-    .then((r: Response) => r.blob())
-    .then((blob: Blob) =>
-      win.requestFileSystem(
-        win.LocalFileSystem?.TEMPORARY ?? 0,
-        0,
-        (fs: any) =>
-          fs.root.getFile(
-            'picture-' + Date.now(),
-            { create: true },
-            (file: any) =>
-              file.createWriter((writer: any) => {
-                writer.onwriteend = () => success(file.toURL());
-                writer.onerror = fail;
-                writer.write(blob);
-              }, fail),
-            fail,
-          ),
-        fail,
-      ),
-    )
-    .catch(fail);
-}
-
 export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridge {
   const nav = win.navigator as any;
   return {
@@ -97,7 +63,18 @@ export function cordovaBridge(win: AnyWindow = window as AnyWindow): DeviceBridg
       DestinationType: nav.camera?.DestinationType ?? cameraConstants.DestinationType,
       getPicture(success, failure, options) {
         if (!nav.camera) return failure('Camera unavailable');
-        nav.camera.getPicture((picture: string) => pictureAsFile(win, picture, success, failure), failure, options);
+        nav.camera.getPicture(
+          (picture: string) => {
+            if (!picture.startsWith('data:')) return success(picture);
+            // Only the browser platform answers so: the code that stores such a picture comes with the first.
+            void import('./pictureFile.ts').then(
+              ({ pictureAsFile }) => pictureAsFile(win, picture, success, failure),
+              () => failure('The picture cannot be stored'),
+            );
+          },
+          failure,
+          options,
+        );
         // The browser platform's camera puts a file field at the end of the page and waits there,
         // below the screen: it opens at once instead, still within the member's tap.
         if (win.cordova?.platformId === 'browser') [...win.document.querySelectorAll<HTMLInputElement>('input.cordova-camera-select')].pop()?.click();

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildPlazaTypes } from './scripts/plazaTypes.ts';
+import { partStyles } from './scripts/partStyles.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 // PLAZA_WWW builds elsewhere, so parallel test runs do not share one folder.
@@ -22,6 +23,7 @@ export default defineConfig({
     modulePreload: false,
   },
   plugins: [
+    partStyles(),
     {
       name: 'plaza-assets',
       closeBundle() {

@@ -30,6 +30,8 @@ export const LOADING_BLOCK = '<div class="ps_loading kw-ui-popup-loading"></div>
 
 /** The preloaded comments, as a list whose answers come late. */
 const PRELOAD = 'comments-preload';
+/** The likers of a comment, as a list whose answer comes late. */
+const COMMENT_LIKERS = 'comment-likers';
 
 type Action = 'like' | 'unlike';
 type Id = string | number;
@@ -480,16 +482,21 @@ export const comments = {
   /** The likers of one comment, in a small popup at its count. */
   comment_likes(commentId: Id) {
     const { doc, loader, popups, pages } = services();
+    // The likers open at the count tapped, while it is still on screen (the popup it was in may have
+    // closed, or the page changed), and only for the last count tapped.
+    const at = byId(`comments_comment_likes_${commentId}`);
+    const token = renewList(COMMENT_LIKERS, at);
     loader.show();
     direct('POST', 'core/comment/get-likes', { id: String(commentId), type: 'core_comment', format: 'json' }, (answer) => {
       loader.hide();
-      if (!answer || typeof answer.body !== 'string') return;
+      if (!token.live) return;
+      if (!answer || typeof answer.body !== 'string') return sayFailed();
       const popup = likersPopup(answer.body);
       // Over the comments popup when it is open: inside it, so it also goes with it.
       (commentsLayer() ?? pages.activePage ?? doc.body).append(popup);
       popup.addEventListener('popupafterclose', () => popup.remove(), { once: true });
       popups.open(popup);
-      placeAt(popup, byId(`comments_comment_likes_${commentId}`));
+      placeAt(popup, at);
     });
   },
 

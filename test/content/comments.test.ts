@@ -170,6 +170,17 @@ describe('comments', () => {
     expect([app.loaderText(), !!app.doc.querySelector('.ui-popup-error.ui-popup-active')]).toEqual([said, popup]);
   });
 
+  it.each([
+    ['the member went to another page before they came: they open nowhere', { body: { body: '<a href="#">Ava</a>' }, delay: 50 }, true, null],
+    ['the request failed: the member is told', { fail: 'error' }, false, 'Error Loading Page'],
+  ] as const)("a comment's likers, when %s", async (_name, answer, leave, said) => {
+    const app = await entry(ENTRY(''), { 'POST /index.php/core/comment/get-likes': answer, '/index.php/profile/4': { body: envelope('user-profile-index', 'Dev') } });
+    app.names.kw4.core.comments.comment_likes(8);
+    if (leave) await app.m.services.services().pages.change(SITE + '/profile/4');
+    await app.settle(60);
+    expect([app.doc.querySelector('.comment-likes-popup'), app.loaderText()]).toEqual([null, said]);
+  });
+
   it('deleting asks first and deletes the comment asked about, lowering the count; cancelling leaves all', async () => {
     const app = await entry(ENTRY(WITH_COUNT), { 'POST /index.php/core/comment/delete': { body: { status: true } } });
     const { comments } = app.names.kw4.core;

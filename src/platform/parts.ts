@@ -402,10 +402,11 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
           for (const node of Array.from(record.addedNodes))
             if (node.nodeType === 1 && (node as Element).isConnected && !(node as Element).matches(PAGE_SELECTOR)) roots.push(node as Element);
         if (!roots.length) return;
+        const texts: string[] = []; // each root's markup, read once for all the parts that look at it
         for (const p of watched) {
           if (p.loaded) continue;
           const { selector, setUp } = specOf.get(p)!;
-          const hits = roots.filter((el) => p.usedBy(el.outerHTML) || (!!selector && (el.matches(selector) || !!el.querySelector(selector))));
+          const hits = roots.filter((el, i) => p.usedBy((texts[i] ??= el.outerHTML)) || (!!selector && (el.matches(selector) || !!el.querySelector(selector))));
           if (!hits.length) continue;
           // Markup that comes while the part is on its way joins the pages set up once it is in.
           let pages = waiting.get(p);

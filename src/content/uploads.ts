@@ -15,6 +15,7 @@ import { dloader, PAGE_REQUEST_TIMEOUT, siteHref } from '../framework/dloader.ts
 import { translate } from '../framework/language.ts';
 import type { PageRecord } from '../framework/layout.ts';
 import { answeredBySite } from '../framework/siteOrigin.ts';
+import { onItsWay, startAction } from '../platform/inFlight.ts';
 
 /** What the native file chooser answers. */
 export interface ChosenFile {
@@ -301,8 +302,6 @@ function refreshBrowserList(page: HTMLElement, form: HTMLFormElement, input: HTM
 
 // ---- the multipart post ----
 
-const posting = new WeakSet<HTMLFormElement>();
-
 /** The form's fields and files, with the chosen-file list of the page and the answer format. */
 export function multipartBody(form: HTMLFormElement, submitter: HTMLElement | null): FormData {
   const data = new FormData();
@@ -331,7 +330,8 @@ export function multipartBody(form: HTMLFormElement, submitter: HTMLElement | nu
 }
 
 export function postForm(form: HTMLFormElement, submitter: HTMLElement | null = null): void {
-  if (posting.has(form)) return;
+  // A second submit while the form is on its way sends nothing.
+  if (onItsWay(form)) return;
   const { pages, loader, timers, multipart, device } = services();
   // Offline, nothing is sent and the form keeps everything, as a page load is refused then.
   if (!frameworkHooks.checkOnlineMode()) {
@@ -377,7 +377,7 @@ export function postForm(form: HTMLFormElement, submitter: HTMLElement | null = 
     shown = true;
     loader.show();
   }, LOAD_MESSAGE_DELAY);
-  posting.add(form);
+  const done = startAction(form)!;
   docData.loaded = false;
   const call = multipart.post({
     url,
@@ -394,13 +394,13 @@ export function postForm(form: HTMLFormElement, submitter: HTMLElement | null = 
   });
   call.promise.then(
     (answer) => {
-      posting.delete(form);
+      done();
       docData.loaded = true;
       if (!answeredBySite(url, answer.url)) return failed();
       dloader.request.setOnSuccess(answer.text, load, options, url, 'success', call);
     },
     () => {
-      posting.delete(form);
+      done();
       docData.loaded = true;
       failed();
     },

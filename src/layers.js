@@ -33,6 +33,7 @@ export const layers = [
       'request.ts',
       'user.ts',
       'offlinePages.ts',
+      'savedMark.ts',
       'appTemplates.ts',
       'templateSetters.ts',
     ],

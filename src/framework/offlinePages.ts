@@ -7,8 +7,8 @@
  * the site could not be reached. Signing out forgets every kept page.
  */
 import { services } from '../platform/services.ts';
+import { loadOnce } from '../platform/lazyServices.ts';
 import type { KeptPage } from '../platform/keptPages.ts';
-import { translate } from './language.ts';
 import { user } from './user.ts';
 
 export const SAVED_MARK_CLASS = 'offline-saved-mark';
@@ -29,44 +29,39 @@ export function mayKeep(page: HTMLElement, headers?: Headers | null): boolean {
   return !/^\s*(1|true|yes)\s*$/i.test(headers?.get?.(NO_STORE_HEADER) ?? '');
 }
 
+// The code of the saved mark, which few runs show, is not in the start bundle.
+let marker: typeof import('./savedMark.ts') | null = null;
+const markerCode = loadOnce(() => import('./savedMark.ts').then((m) => (marker = m)));
+
 /** How long after its show a page is written to the store: the change and its first frames come first. */
 export const KEEP_DELAY = 500;
 
-/** Keeps the answer of a page shown, a moment later (written in the background: nothing waits for the store). */
+/**
+ * Keeps the answer of a page shown, a moment later (written in the background: nothing waits for the
+ * store). The code that marks a kept copy comes then too, while there is a network to bring it.
+ */
 export function keepPage(url: string, text: string): void {
   const { keptPages, timers } = services();
   const page = { owner: keptOwner(), url, text, savedAt: timers.now() };
-  timers.setTimeout(() => void keptPages.put(page), KEEP_DELAY);
+  timers.setTimeout(() => {
+    void keptPages.put(page);
+    markerCode().catch(() => {});
+  }, KEEP_DELAY);
 }
 
+/**
+ * The copy kept of the page, once the code that marks it as saved is in: a copy that could not be
+ * marked counts as none, so the member never takes it for the site's answer.
+ */
 export function keptPage(url: string): Promise<KeptPage | null> {
-  return services().keptPages.get(keptOwner(), url);
+  return services()
+    .keptPages.get(keptOwner(), url)
+    .then((kept) => kept && markerCode().then(() => kept, () => null));
 }
 
-/** "10:42" today, "2 Jan, 10:42" on another day, in the device's language. */
-export function savedWhen(savedAt: number, now: number, locale?: string): string {
-  const saved = new Date(savedAt);
-  const today = new Date(now);
-  const time = saved.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
-  if (saved.toDateString() === today.toDateString()) return time;
-  const sameYear = saved.getFullYear() === today.getFullYear();
-  const date = saved.toLocaleDateString(locale, sameYear ? { day: 'numeric', month: 'short' } : { day: 'numeric', month: 'short', year: 'numeric' });
-  return `${date}, ${time}`;
-}
-
-/** The mark at the top of a kept copy shown offline. */
+/** The mark of a kept copy shown (its code is in by then: `keptPage` waited for it). */
 export function markSaved(page: HTMLElement, savedAt: number): void {
-  const { doc, timers } = services();
-  page.querySelector(`.${SAVED_MARK_CLASS}`)?.remove();
-  const mark = doc.createElement('div');
-  mark.className = SAVED_MARK_CLASS;
-  mark.setAttribute('role', 'status');
-  mark.textContent = translate('Offline — saved %s').replace('%s', savedWhen(savedAt, timers.now(), doc.documentElement.lang || undefined));
-  page.dataset.savedCopy = 'true';
-  // At the top of what the page shows, under its header (which may be fixed over the page's top).
-  const content = page.querySelector('[data-role="content"]');
-  if (content) content.prepend(mark);
-  else page.prepend(mark);
+  marker?.markSaved(page, savedAt);
 }
 
 /** The network is back: the marks go; the next visit to each page asks the site again. */

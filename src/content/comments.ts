@@ -44,7 +44,7 @@ export function commentsLayer(): HTMLElement | null {
 }
 
 /** An element by id inside the root: a page or popup (whose ids other pages repeat), or the document. */
-export function byIdWithin(root: ParentNode | null | undefined, id: string): HTMLElement | null {
+function byIdWithin(root: ParentNode | null | undefined, id: string): HTMLElement | null {
   if (!root) return null;
   return root instanceof Element ? byIdIn(root, id) : (root as Document).getElementById(id);
 }
@@ -66,7 +66,7 @@ export function inActivePage(id: string): HTMLElement | null {
  * Where the member may see a comment: the open comments popup and the active page, each with its own
  * copy of the comment's ids; the document when neither holds it.
  */
-export function commentRoots(commentId: Id): ParentNode[] {
+function commentRoots(commentId: Id): ParentNode[] {
   const { doc, pages } = services();
   const roots = [commentsLayer(), pages.activePage].filter((root): root is HTMLElement => !!byIdWithin(root, `comment-${commentId}`));
   return roots.length ? roots : [doc];
@@ -427,13 +427,11 @@ export const comments = {
 
   /** The like link and like count of one comment. */
   like_unlikeComment(action: Action, id: Id, commentId: Id, type: string) {
-    for (const root of commentRoots(commentId)) {
-      changeCommentLike(action, commentId, byIdWithin(root, `comment-${commentId}`), byIdWithin(root, `comments_comment_likes_${commentId}`), {
-        like: () => comments.like(type, id, commentId),
-        unlike: () => comments.unlike(type, id, commentId),
-        linkClass: 'comments_comment_likes',
-      });
-    }
+    changeCommentLike(action, commentId, {
+      like: () => comments.like(type, id, commentId),
+      unlike: () => comments.unlike(type, id, commentId),
+      linkClass: 'comments_comment_likes',
+    });
     core.refreshPage();
   },
 
@@ -593,8 +591,14 @@ interface CommentLikeActions {
   linkClass: string;
 }
 
-/** A comment's like link and count after a like or an unlike. */
-export function changeCommentLike(action: Action, commentId: Id, comment: HTMLElement | null, count: HTMLElement | null, actions: CommentLikeActions): void {
+/** A comment's like link and count after a like or an unlike, in every copy the member may see. */
+export function changeCommentLike(action: Action, commentId: Id, actions: CommentLikeActions): void {
+  for (const root of commentRoots(commentId)) {
+    changeCopy(action, commentId, byIdWithin(root, `comment-${commentId}`), byIdWithin(root, `comments_comment_likes_${commentId}`), actions);
+  }
+}
+
+function changeCopy(action: Action, commentId: Id, comment: HTMLElement | null, count: HTMLElement | null, actions: CommentLikeActions): void {
   const { doc } = services();
   const link = comment?.querySelector<HTMLElement>('.comment_likes') ?? null;
   const n = countOf(count);

@@ -13,9 +13,7 @@ import {
   DELETE_FAILED_TEXT,
   LOADING_BLOCK,
   byId,
-  byIdWithin,
   changeCommentLike,
-  commentRoots,
   commentsLayer,
   direct,
   inActivePage,
@@ -162,13 +160,11 @@ export const photocomments = {
   },
 
   like_unlikeComment(action: Action, id: Id, commentId: Id, type: string) {
-    for (const root of commentRoots(commentId)) {
-      changeCommentLike(action, commentId, byIdWithin(root, `comment-${commentId}`), byIdWithin(root, `comments_comment_likes_${commentId}`), {
-        like: () => photocomments.like(type, id, commentId),
-        unlike: () => photocomments.unlike(type, id, commentId),
-        linkClass: 'comments_comment_likes ui-link',
-      });
-    }
+    changeCommentLike(action, commentId, {
+      like: () => photocomments.like(type, id, commentId),
+      unlike: () => photocomments.unlike(type, id, commentId),
+      linkClass: 'comments_comment_likes ui-link',
+    });
     core.refreshPage();
   },
 

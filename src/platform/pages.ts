@@ -210,12 +210,8 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     if (page.dataset.title) doc.title = page.dataset.title;
     container.silentScroll(0);
     if (from && from !== page) fire(from, 'pagehide', { nextPage: page });
-    // The focus of the next frame is asked for before the show's handlers ask for theirs, so that it
-    // comes first in that frame: it styles the new page once, and the sizes the handlers read then and
-    // write after need no second styling of the whole page.
-    const focusFrame = frameSlot();
     fire(page, 'pageshow', { prevPage: from });
-    present(page, returnTo, focusFrame);
+    present(page, returnTo);
     fire(doc, 'pagechange', { toPage: page, options });
   }
 
@@ -225,7 +221,7 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
    * Tells a screen reader where it is: the page's title is spoken and focus moves to its heading, or,
    * coming back, to the link that led away. A dialog keeps focus inside and goes back on Escape.
    */
-  function present(page: HTMLElement, returnTo: LinkKey | undefined, inFrame: (run: () => void) => void) {
+  function present(page: HTMLElement, returnTo: LinkKey | undefined) {
     dialogTrap?.release(false);
     dialogTrap = null;
     const heading = headingOf(page);
@@ -242,7 +238,7 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     page.removeAttribute('aria-modal');
     if (page.getAttribute('role') === 'dialog') page.removeAttribute('role');
     // In the next frame, with that frame's styles: focusing now would style the page twice.
-    inFrame(() => {
+    nextFrame(() => {
       if (active !== page) return;
       // A page handler that already put focus on something of the page knows better.
       const at = doc.activeElement;
@@ -251,18 +247,10 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
     });
   }
 
-  /**
-   * A place in the next frame, taken now, for work decided later: what is given to it runs there, in
-   * the order the places were taken (at once, where the view draws no frames).
-   */
-  function frameSlot(): (run: () => void) => void {
+  function nextFrame(run: () => void) {
     const win = doc.defaultView;
-    if (!win?.requestAnimationFrame) return (run) => run();
-    let work: (() => void) | null = null;
-    win.requestAnimationFrame(() => work?.());
-    return (run) => {
-      work = run;
-    };
+    if (win?.requestAnimationFrame) win.requestAnimationFrame(() => run());
+    else run();
   }
 
   function load(absUrl: string, options: ChangeOptions): Deferred<LoadResolution> {

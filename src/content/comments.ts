@@ -479,17 +479,8 @@ export const comments = {
 
   /** The likers of one comment, in a small popup at its count. */
   comment_likes(commentId: Id) {
-    const { doc, loader, popups, pages } = services();
-    // The likers open at the count tapped, while it is still on screen (the popup it was in may have
-    // closed, or the page changed), and only for the last count tapped.
-    const at = byId(`comments_comment_likes_${commentId}`);
-    const token = renewList(COMMENT_LIKERS, at);
-    loader.show();
-    direct('POST', 'core/comment/get-likes', { id: String(commentId), type: 'core_comment', format: 'json' }, (answer) => {
-      loader.hide();
-      if (!token.live) return;
-      if (!answer || typeof answer.body !== 'string') return sayFailed();
-      const popup = likersPopup(answer.body);
+    const { doc, popups, pages } = services();
+    showCommentLikers('core/comment/get-likes', commentId, true, (popup, at) => {
       // Over the comments popup when it is open: inside it, so it also goes with it.
       (commentsLayer() ?? pages.activePage ?? doc.body).append(popup);
       popup.addEventListener('popupafterclose', () => popup.remove(), { once: true });
@@ -543,6 +534,24 @@ export function sayFailed(): void {
   const { loader, pages } = services();
   loader.show({ text: pages.pageLoadErrorMessage, theme: pages.pageLoadErrorMessageTheme, textonly: true });
   loader.hideLater(1500);
+}
+
+/**
+ * A comment's likers, asked of the site: they open (`put` puts the popup in and opens it) at the count
+ * tapped while it is still on screen (the popup it was in may have closed, or the page changed), and
+ * only for the last count tapped; a request that failed says so. `busy` shows the overlay meanwhile.
+ */
+export function showCommentLikers(path: string, commentId: Id, busy: boolean, put: (popup: HTMLElement, at: HTMLElement | null) => void): void {
+  const { loader } = services();
+  const at = byId(`comments_comment_likes_${commentId}`);
+  const token = renewList(COMMENT_LIKERS, at);
+  if (busy) loader.show();
+  direct('POST', path, { id: String(commentId), type: 'core_comment', format: 'json' }, (answer) => {
+    if (busy) loader.hide();
+    if (!token.live) return;
+    if (!answer || typeof answer.body !== 'string') return sayFailed();
+    put(likersPopup(answer.body), at);
+  });
 }
 
 /** The small popup of a comment's likers: the site's markup in a paragraph. */

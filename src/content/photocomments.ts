@@ -15,9 +15,7 @@ import {
   byId,
   changeCommentLike,
   commentsLayer,
-  direct,
   inActivePage,
-  likersPopup,
   openCommentsPopup,
   placeAt,
   post,
@@ -25,6 +23,7 @@ import {
   route,
   sayFailed,
   sendCommentForm,
+  showCommentLikers,
   sendLikeChange,
   stepCountOutside,
   stepDigits,
@@ -252,12 +251,10 @@ export const photocomments = {
   /** A comment's likers, in a small popup lifted above the viewer. */
   comment_likes(commentId: Id) {
     const { doc, popups, timers } = services();
-    direct('POST', 'core/photo-comment/get-likes', { id: String(commentId), type: 'core_comment', format: 'json' }, (answer) => {
-      if (!answer || typeof answer.body !== 'string') return;
-      const popup = likersPopup(answer.body);
+    showCommentLikers('core/photo-comment/get-likes', commentId, false, (popup, at) => {
       doc.body.append(popup);
       popups.open(popup);
-      placeAt(popup, doc.getElementById(`comments_comment_likes_${commentId}`));
+      placeAt(popup, at);
       const lifted = () => [popup, popup.previousElementSibling].filter((el): el is Element => !!el && (el === popup || el.classList.contains('ui-popup-screen')));
       timers.setTimeout(() => {
         if (popup.isConnected) for (const el of lifted()) el.classList.add('ps-poup-like-content');

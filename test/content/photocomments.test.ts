@@ -106,6 +106,16 @@ async function photoPopup(routes: Record<string, Route> = {}) {
 const byId = (app: TestApp, id: string) => app.doc.getElementById(id)!;
 
 describe('photo comments', () => {
+  it.each([
+    ['come: they open over the page', { body: { body: '<a href="#">Ava</a>' } }, 'Ava', null],
+    ['could not be had: the member is told', { fail: 'error' }, undefined, 'Error Loading Page'],
+  ] as const)("a comment's likers that %s", async (_name, answer, shown, said) => {
+    const app = await photoPopup({ 'POST /index.php/core/photo-comment/get-likes': answer as Route });
+    app.names.kw4.core.photocomments.comment_likes(31);
+    await app.settle();
+    expect([app.doc.querySelector('.comment-likes-popup.ui-popup-active')?.textContent, app.loaderText()]).toEqual([shown, said]);
+  });
+
   it('a comment like inside the popup makes its count link; the photo\'s own like changes nothing and sends one request', async () => {
     const app = await photoPopup({ 'POST /index.php/core/photo-comment/like': { body: { status: true } } });
     byId(app, 'comment-31').querySelector<HTMLElement>('.comment_likes')!.click();

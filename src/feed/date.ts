@@ -33,6 +33,32 @@ export function readDate(value: unknown): number {
   return Date.parse(text);
 }
 
+const FORMATS: Record<'time' | 'day' | 'dayInYear', Intl.DateTimeFormatOptions> = {
+  time: { timeStyle: 'short' },
+  day: { day: 'numeric', month: 'short' },
+  dayInYear: { day: 'numeric', month: 'short', year: 'numeric' },
+};
+
+/**
+ * One formatter per language and form: making one is dear (every feed load writes dozens of times), and
+ * it formats as `toLocaleDateString` with the same options does.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterOf(locale: string | undefined, form: keyof typeof FORMATS): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${form}`;
+  let found = formatters.get(key);
+  if (!found) {
+    try {
+      found = new Intl.DateTimeFormat(locale, FORMATS[form]);
+    } catch {
+      // A language tag the device does not know: its own language, as toLocaleDateString falls back.
+      found = new Intl.DateTimeFormat(undefined, FORMATS[form]);
+    }
+    formatters.set(key, found);
+  }
+  return found;
+}
+
 export const date = {
   /** The date being described. */
   ref: null as Date | null,
@@ -73,9 +99,9 @@ export const date = {
     const dayBefore = new Date(current.getFullYear(), current.getMonth(), current.getDate() - 1);
     const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
     const locale = date.locale;
-    if (sameDay(at, dayBefore)) return translate('Yesterday at %s', at.toLocaleTimeString(locale, { timeStyle: 'short' }));
+    if (sameDay(at, dayBefore)) return translate('Yesterday at %s', formatterOf(locale, 'time').format(at));
     const sameYear = at.getFullYear() === current.getFullYear();
-    return at.toLocaleDateString(locale, sameYear ? { day: 'numeric', month: 'short' } : { day: 'numeric', month: 'short', year: 'numeric' });
+    return formatterOf(locale, sameYear ? 'day' : 'dayInYear').format(at);
   },
 
   setServerOffset(serverTime: unknown) {

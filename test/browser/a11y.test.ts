@@ -6,7 +6,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { fromMenu, signIn, startStack, type AppPage, type Stack } from './harness.ts';
+import { fromMenu, openAlbum, signIn, startStack, type AppPage, type Stack } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 const FEED = 'jqm_page_activity-index-index';
@@ -89,11 +89,7 @@ describe('accessibility against the demo site', () => {
     await check('form');
     await app.page.goto(stack.app.url);
     await app.waitForPage(HOME);
-    await app.tap('#content-link');
-    await app.waitForPage('jqm_page_core-index-content');
-    await app.tap('Albums');
-    await app.waitForPage('jqm_page_album-index-browse');
-    await app.tap('Old town at dawn');
+    await openAlbum(app);
     await app.page.locator('.ui-page-active #thumb-102').waitFor();
     await check('album');
     await app.tap('#thumb-102');

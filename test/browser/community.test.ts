@@ -4,7 +4,7 @@
  */
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { fromMenu, signIn, startStack, type AppPage, type Stack } from './harness.ts';
+import { fromMenu, signIn, startStack, type AppPage, type Stack, openAlbum } from './harness.ts';
 
 const HOME = 'jqm_page_core-index-index';
 
@@ -103,12 +103,7 @@ describe('community pages against the demo site', () => {
     const app = await stack.open();
     await signIn(app, 'chloe@plaza.example');
     // From the album's photo in the viewer, whose tags entry opens the photo's own page.
-    await app.tap('#content-link');
-    await app.waitForPage('jqm_page_core-index-content');
-    await app.tap('Albums');
-    await app.waitForPage('jqm_page_album-index-browse');
-    await app.tap('Old town at dawn');
-    await app.waitForPage('jqm_page_album-album-view');
+    await openAlbum(app);
     await app.tap('#thumb-102');
     await app.page.locator('.pswp.ps-opened .ps-caption').waitFor();
     await app.page.locator('.pswp__button--plaza-menu').tap();

@@ -107,6 +107,18 @@ export async function fromMenu(app: AppPage, label: string | RegExp, pageId: str
   await app.waitForPage(pageId);
 }
 
+/** The demo's album of the old town, reached from the home page as a member taps there. */
+export const ALBUM_PAGE = 'jqm_page_album-album-view';
+
+export async function openAlbum(app: AppPage): Promise<void> {
+  await app.tap('#content-link');
+  await app.waitForPage('jqm_page_core-index-content');
+  await app.tap('Albums');
+  await app.waitForPage('jqm_page_album-index-browse');
+  await app.tap('Old town at dawn');
+  await app.waitForPage(ALBUM_PAGE);
+}
+
 /** The home feed's page. */
 export const FEED_PAGE = 'jqm_page_activity-index-index';
 

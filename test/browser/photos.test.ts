@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { signIn, startStack, type Stack } from './harness.ts';
+import { signIn, startStack, type Stack, openAlbum } from './harness.ts';
 
 const ALBUM = 'jqm_page_album-album-view';
 
@@ -43,12 +43,7 @@ describe('photos in the full-screen viewer', () => {
   it("a like and a rating stay in the viewer's caption when the member swipes away and back", async () => {
     const app = await stack.open();
     await signIn(app, 'chloe@plaza.example');
-    await app.tap('#content-link');
-    await app.waitForPage('jqm_page_core-index-content');
-    await app.tap('Albums');
-    await app.waitForPage('jqm_page_album-index-browse');
-    await app.tap('Old town at dawn');
-    await app.waitForPage(ALBUM);
+    await openAlbum(app);
     await app.tap('#thumb-102');
     await app.page.locator('.pswp.ps-opened .ps-caption').waitFor();
     await atRest(app.page);
@@ -78,12 +73,7 @@ describe('photos in the full-screen viewer', () => {
   it('opens an album photo, swipes to the next, opens the menu, rates it, and the back button closes it on the same page and place', async () => {
     const app = await stack.open();
     await signIn(app, 'ben@plaza.example');
-    await app.tap('#content-link');
-    await app.waitForPage('jqm_page_core-index-content');
-    await app.tap('Albums');
-    await app.waitForPage('jqm_page_album-index-browse');
-    await app.tap('Old town at dawn');
-    await app.waitForPage(ALBUM);
+    await openAlbum(app);
     // The start page did not carry the viewer: its chunk comes with the first photo.
     const scripts = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /photoViewerView/.test(n)));
     assert.deepEqual(await scripts(), []);

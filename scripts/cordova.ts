@@ -123,7 +123,7 @@ async function main() {
   console.log(`Cordova project: ${project.dir} (browser platform, ${((Date.now() - started) / 1000).toFixed(1)} s)`);
   if (process.argv.includes('--no-serve')) return;
 
-  const { serveApp } = await import('./serve.ts');
+  const { closeOnStop, serveApp } = await import('./serve.ts');
   const { startSite } = await import('../site/server.ts');
   const appPort = Number(option('--port') ?? 8090);
   let site = option('--site');
@@ -132,13 +132,7 @@ async function main() {
   const app = await serveApp({ root: project.www, port: appPort, site, placesFromSite: !!demo });
   console.log(`Demo site:  ${demo ? demo.baseHref : '(none)'}`);
   console.log(`Plaza on Cordova's browser platform: ${app.url}   (site ${site}). Ctrl+C stops.`);
-  const stop = async () => {
-    await app.close();
-    await demo?.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  closeOnStop(app, demo);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -24,6 +24,16 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+/** Until Ctrl+C (or a stop signal): then the servers close, in order, and the process ends. */
+export function closeOnStop(...servers: Array<{ close(): Promise<void> } | null | undefined>): void {
+  const stop = async () => {
+    for (const server of servers) await server?.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
 export async function serveApp(opts: { root: string; port?: number; host?: string; site?: string; placesFromSite?: boolean }): Promise<AppServer> {
   const root = resolve(opts.root);
   const host = opts.host ?? '127.0.0.1';

@@ -6,7 +6,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { serveApp } from './serve.ts';
+import { closeOnStop, serveApp } from './serve.ts';
 import { startSite } from '../site/server.ts';
 
 function option(name: string): string | undefined {
@@ -41,10 +41,4 @@ console.log('Open it in a phone-sized window; the ⚙ at the bottom right unfold
 // Another site may not speak the contract yet: say how to find out what it lacks.
 if (!demo) console.log(`A blank page or "cannot be reached"? npm run check-site -- ${site} --origin ${appOrigin}`);
 
-const stop = async () => {
-  await app.close();
-  await demo?.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+closeOnStop(app, demo);

@@ -97,15 +97,23 @@ const benchmark: Benchmark = {
       const before = await heap(cdp, driver, appUrl);
       await walk(options.walk);
       const after = await heap(cdp, driver, appUrl);
+      // As many again: what grows once (the engine compiling the app's functions as they get run) stops,
+      // what the app keeps for every visit would go on.
+      await walk(options.walk);
+      const later = await heap(cdp, driver, appUrl);
       // What one visit to the feed leaves: there and back, a second for its timers to end, then counted.
       await walk(1);
       await new Promise((done) => setTimeout(done, 1000));
       const feedLeft = await heap(cdp, driver, appUrl);
+      const legs: Array<[string, Heap, Heap]> = [
+        ['Plaza', before, after],
+        [`Plaza, the next ${options.walk} pages`, after, later],
+      ];
       print('### Memory over the site');
       print();
       print(
         `JS heap after a forced garbage collection, on the demo site's home page, after one visit to each of its pages and then after walking ${options.walk} more ` +
-          `(${STEPS.map((s) => s.name).join(', ')} in turn; the photo viewer opened on an album photo and closed with the back button; the status box opened on the feed and closed with the back button), each there and back. ` +
+          `(${STEPS.map((s) => s.name).join(', ')} in turn; the photo viewer opened on an album photo and closed with the back button; the status box opened on the feed and closed with the back button), each there and back; the second row is the ${options.walk} pages walked after those, the same way: what is made once (the engine compiling the app's functions as they come to be run often) stops growing there, what something keeps for every visit would not. ` +
           "The walk is driven as a finger would: touches sent by CDP at the middle of what is tapped, and waits and reads by one small helper put into the page once and called with the same source every time, so that the driver compiles next to nothing in the page's engine " +
           "(the browser automation's locators and waits would run its injected scripts there, in the same heap). " +
           'Compiled code and the rest are from heap snapshots taken with the two figures (the two need not add up to the growth: the snapshot counts objects as they are laid out, the heap figure its pages). ' +
@@ -117,21 +125,18 @@ const benchmark: Benchmark = {
       print(
         table(
           ['', 'Heap before', `Heap after ${options.walk} pages`, 'Growth', 'of which compiled code', 'of which the rest of the JS heap', 'Pages in the document'],
-          [
-            [
-              'Plaza',
-              mib(before.used),
-              mib(after.used),
-              kibOf(after.used - before.used),
-              kibOf(after.code - before.code),
-              kibOf(after.rest - before.rest),
-              `${before.pages} → ${after.pages}`,
-            ],
-          ],
+          legs.map(([row, from, to]) => [
+            row,
+            mib(from.used),
+            mib(to.used),
+            kibOf(to.used - from.used),
+            kibOf(to.code - from.code),
+            kibOf(to.rest - from.rest),
+            `${from.pages} → ${to.pages}`,
+          ]),
         ),
       );
       print();
-      const grew = (of: (h: Heap) => number) => kibOf(of(after) - of(before));
       print(
         table(
           [
@@ -144,9 +149,10 @@ const benchmark: Benchmark = {
             "The walk's driver",
             "Engine's own",
           ],
-          [
-            [
-              'Plaza',
+          legs.map(([row, from, to]) => {
+            const grew = (of: (h: Heap) => number) => kibOf(of(to) - of(from));
+            return [
+              row,
               grew((h) => h.appCodeBy.baseline),
               grew((h) => h.appCodeBy.optimized),
               grew((h) => h.appCodeBy.feedback),
@@ -154,16 +160,16 @@ const benchmark: Benchmark = {
               grew((h) => h.codeBy.pages),
               grew((h) => h.codeBy.driver),
               grew((h) => h.codeBy.engine),
-            ],
-          ],
+            ];
+          }),
         ),
       );
       print();
       const beyond = (h: { nodes: number; inDocument: number }) => h.nodes - h.inDocument;
       print(
         `DOM nodes alive after a forced garbage collection beyond those in the document (what something still holds of pages that left, with the app's own detached parts and the nodes of image documents): ` +
-          `${beyond(before)} before, ${beyond(after)} after the ${options.walk} pages, ${beyond(feedLeft)} a second after one more visit to the feed (${feedLeft.nodes - after.nodes >= 0 ? '+' : ''}${feedLeft.nodes - after.nodes} nodes, ` +
-          `${feedLeft.listeners - after.listeners >= 0 ? '+' : ''}${feedLeft.listeners - after.listeners} event listeners against after the walk).`,
+          `${beyond(before)} before, ${beyond(after)} after the ${options.walk} pages, ${beyond(later)} after the next ${options.walk}, ${beyond(feedLeft)} a second after one more visit to the feed (${feedLeft.nodes - later.nodes >= 0 ? '+' : ''}${feedLeft.nodes - later.nodes} nodes, ` +
+          `${feedLeft.listeners - later.listeners >= 0 ? '+' : ''}${feedLeft.listeners - later.listeners} event listeners against after the walks).`,
       );
       print();
       if (app.errors.length) print(`Uncaught errors: ${app.errors.join('; ')}`);

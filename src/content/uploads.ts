@@ -11,7 +11,7 @@ import { services } from '../platform/services.ts';
 import type { UploadProgress } from '../platform/multipart.ts';
 import { docData } from '../framework/docData.ts';
 import { frameworkHooks } from '../framework/hooks.ts';
-import { dloader, PAGE_REQUEST_TIMEOUT, siteHref } from '../framework/dloader.ts';
+import { dloader, LOAD_MESSAGE_DELAY, PAGE_REQUEST_TIMEOUT, siteHref } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import type { PageRecord } from '../framework/layout.ts';
 import { answeredBySite } from '../framework/siteOrigin.ts';
@@ -33,8 +33,6 @@ export interface FileUploaderEntry {
   path: string;
 }
 
-/** The loader shows only once a post takes longer than this. */
-export const LOAD_MESSAGE_DELAY = 100;
 /** Uploads at least this large show how far they have got. */
 export const LARGE_UPLOAD = 256 * 1024;
 /** How long a failed upload's message stays. */
@@ -332,7 +330,7 @@ export function multipartBody(form: HTMLFormElement, submitter: HTMLElement | nu
 export function postForm(form: HTMLFormElement, submitter: HTMLElement | null = null): void {
   // A second submit while the form is on its way sends nothing.
   if (onItsWay(form)) return;
-  const { pages, loader, timers, multipart, device } = services();
+  const { pages, loader, multipart, device } = services();
   // Offline, nothing is sent and the form keeps everything, as a page load is refused then.
   if (!frameworkHooks.checkOnlineMode()) {
     device.alert(translate('Please try later'), () => {}, translate('Connection Problems'));
@@ -349,13 +347,7 @@ export function postForm(form: HTMLFormElement, submitter: HTMLElement | null = 
   if (!sameOrigin(url, siteHref())) return;
   const method = (form.getAttribute('method') || 'post').toLowerCase();
   const data = multipartBody(form, submitter);
-  let timer: number | undefined;
-  let shown = false;
-  const hideMsg = () => {
-    timers.clearTimeout(timer);
-    timer = undefined;
-    loader.hide();
-  };
+  const hideMsg = () => loader.hide();
   const options: ChangeOptions = {
     type: method,
     data: data as unknown as string,
@@ -372,11 +364,7 @@ export function postForm(form: HTMLFormElement, submitter: HTMLElement | null = 
     const page = (value as [string, ChangeOptions, HTMLElement])[2];
     void pages.change(page, { transition: 'none', reverse: false });
   });
-  timer = timers.setTimeout(() => {
-    timer = undefined;
-    shown = true;
-    loader.show();
-  }, LOAD_MESSAGE_DELAY);
+  loader.showAfter(LOAD_MESSAGE_DELAY);
   const done = startAction(form)!;
   docData.loaded = false;
   const call = multipart.post({
@@ -385,11 +373,11 @@ export function postForm(form: HTMLFormElement, submitter: HTMLElement | null = 
     data,
     timeout: PAGE_REQUEST_TIMEOUT,
     onProgress: (progress: UploadProgress) => {
-      if (!shown || progress.total < LARGE_UPLOAD || progress.fraction === null) return;
+      if (!loader.visible || progress.total < LARGE_UPLOAD || progress.fraction === null) return;
       loader.show({ text: `${translate('Uploading')} ${Math.floor(progress.fraction * 100)}%`, textVisible: true });
     },
     onUploaded: () => {
-      if (shown) loader.show();
+      if (loader.visible) loader.show();
     },
   });
   call.promise.then(

@@ -2,7 +2,7 @@
  * The page loader: taps on links, the page container's before-load hook, the page request, and the
  * page envelope that becomes a page. One page request at a time (`docData.loaded`).
  */
-import { parseFragment, decodeEntities, fire, inertMarkup } from '../platform/dom.ts';
+import { decodeEntities, fire, inertMarkup } from '../platform/dom.ts';
 import { failureStatus, gotNoAnswer, sameOrigin, type HttpCall } from '../platform/http.ts';
 import { PAGE_SELECTOR, type ChangeOptions, type LoadRequest } from '../platform/pages.ts';
 import { services } from '../platform/services.ts';
@@ -23,6 +23,8 @@ export type { PageEnvelope };
 /** A page request that has had no answer for this long fails, so the member is never left waiting. */
 export const PAGE_REQUEST_TIMEOUT = 30000;
 export const ERROR_MESSAGE_TIME = 1500;
+/** The loading overlay shows once a page or a post takes longer than this: a quick change does not flash it. */
+export const LOAD_MESSAGE_DELAY = 100;
 /** Offline, for a page the member was never shown on this device. */
 export const OFFLINE_UNSEEN_TEXT = 'You are offline, and this page was not saved on this device to read offline.';
 
@@ -364,8 +366,8 @@ export const dloader = {
       if (options.showLoadMsg) {
         const activeIsDialog = pages.activePage?.dataset.role === 'dialog';
         if (link && link.dataset.loadersmall === undefined && loader.hasPageLoadingForm && options.role !== 'dialog' && !activeIsDialog)
-          loader.show({ heading: true, text: loadingHeading(link) });
-        else loader.show();
+          loader.showAfter(LOAD_MESSAGE_DELAY, { heading: true, text: loadingHeading(link) });
+        else loader.showAfter(LOAD_MESSAGE_DELAY);
         load.hideMsg = () => loader.hide();
       }
       const contentType = options.role || 'page';
@@ -457,13 +459,15 @@ export const dloader = {
       const duplicate = pages.findByDataUrl(load.dataUrl);
       const markup = String(envelope.responseHTML ?? '');
       let title = pageTitleOf(markup);
-      const holder = parseFragment(markup, doc);
-      let page = holder.querySelector<HTMLElement>(PAGE_SELECTOR);
+      // Parsed inert and moved into the document once, with the page's insertion: nothing loads before
+      // it goes in, and its nodes are not adopted twice.
+      const parsed = inertMarkup(markup, doc);
+      let page = parsed.querySelector<HTMLElement>(PAGE_SELECTOR);
       if (page?.dataset.url) fileUrl = resolveAgainst(page.dataset.url, fileUrl);
       if (!page) {
         page = doc.createElement('div');
         page.dataset.role = 'page';
-        page.append(parseFragment(bodyOf(markup), doc));
+        page.append(inertMarkup(bodyOf(markup), doc));
         const inner = page.firstElementChild;
         if (inner && inner.tagName === 'DIV' && !inner.attributes.length) inner.replaceWith(...Array.from(inner.childNodes));
       }

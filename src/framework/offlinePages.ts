@@ -33,20 +33,44 @@ export function mayKeep(page: HTMLElement, headers?: Headers | null): boolean {
 let marker: typeof import('./savedMark.ts') | null = null;
 const markerCode = loadOnce(() => import('./savedMark.ts').then((m) => (marker = m)));
 
-/** How long after its show a page is written to the store: the change and its first frames come first. */
+/**
+ * Pages shown are written to the store once the member has stayed on one for this long: a run of taps
+ * is not slowed by storage writes, which a phone feels beside a page change.
+ */
 export const KEEP_DELAY = 500;
+/** The longest a page waits to be written, however quickly the member goes on. */
+export const KEEP_AT_LATEST = 5000;
+
+/** Pages shown and not written yet, by member and address (the last answer of an address wins). */
+const waiting = new Map<string, KeptPage>();
+let writeTimer: number | null = null;
+let waitingSince = 0;
+const waitingKey = (owner: string, url: string) => `${owner} ${url}`;
+
+function writeWaiting(): void {
+  const { keptPages, timers } = services();
+  if (writeTimer !== null) timers.clearTimeout(writeTimer);
+  writeTimer = null;
+  if (!waiting.size) return;
+  for (const page of waiting.values()) void keptPages.put(page);
+  waiting.clear();
+  markerCode().catch(() => {});
+}
 
 /**
- * Keeps the answer of a page shown, a moment later (written in the background: nothing waits for the
- * store). The code that marks a kept copy comes then too, while there is a network to bring it.
+ * Keeps the answer of a page shown: written in the background once the member stays a moment (nothing
+ * waits for the store), when the app goes to the background, or at the latest a few seconds on. The
+ * code that marks a kept copy comes then too, while there is a network to bring it.
  */
 export function keepPage(url: string, text: string): void {
-  const { keptPages, timers } = services();
-  const page = { owner: keptOwner(), url, text, savedAt: timers.now() };
-  timers.setTimeout(() => {
-    void keptPages.put(page);
-    markerCode().catch(() => {});
-  }, KEEP_DELAY);
+  const { timers } = services();
+  const now = timers.now();
+  const page = { owner: keptOwner(), url, text, savedAt: now };
+  if (!waiting.size) waitingSince = now;
+  waiting.delete(waitingKey(page.owner, url));
+  waiting.set(waitingKey(page.owner, url), page);
+  if (writeTimer !== null) timers.clearTimeout(writeTimer);
+  writeTimer = timers.setTimeout(writeWaiting, Math.max(0, Math.min(KEEP_DELAY, waitingSince + KEEP_AT_LATEST - now)));
 }
 
 /**
@@ -54,9 +78,10 @@ export function keepPage(url: string, text: string): void {
  * marked counts as none, so the member never takes it for the site's answer.
  */
 export function keptPage(url: string): Promise<KeptPage | null> {
-  return services()
-    .keptPages.get(keptOwner(), url)
-    .then((kept) => kept && markerCode().then(() => kept, () => null));
+  const owner = keptOwner();
+  const unwritten = waiting.get(waitingKey(owner, url));
+  const kept = unwritten ? Promise.resolve(unwritten) : services().keptPages.get(owner, url);
+  return kept.then((page) => page && markerCode().then(() => page, () => null));
 }
 
 /** The mark of a kept copy shown (its code is in by then: `keptPage` waited for it). */
@@ -71,7 +96,14 @@ function unmarkAll(): void {
 
 export function bindOfflinePages(): void {
   const { doc, device, keptPages } = services();
+  waiting.clear();
+  writeTimer = null;
   // Nothing of a member stays on the device after the member signed out.
-  doc.addEventListener('afteruserlogout', () => void keptPages.clear());
+  doc.addEventListener('afteruserlogout', () => {
+    waiting.clear();
+    void keptPages.clear();
+  });
   device.on('online', unmarkAll);
+  device.on('pause', writeWaiting);
+  doc.addEventListener('visibilitychange', () => doc.visibilityState === 'hidden' && writeWaiting());
 }

@@ -21,6 +21,11 @@ export interface Loader {
   /** Whether the plain overlay shows its text. */
   textVisible: boolean;
   show(options?: LoaderShowOptions): void;
+  /**
+   * Shows the overlay after the time, unless it was shown or hidden meanwhile: what is over that soon
+   * does not flash an overlay at the member.
+   */
+  showAfter(ms: number, options?: LoaderShowOptions): void;
   hide(): void;
   /**
    * Hides the overlay after the time, unless it was shown again meanwhile: a message shown for a while
@@ -33,6 +38,8 @@ export interface Loader {
 export function createLoader(doc: Document, timers: Timers): Loader {
   let el: HTMLElement | null = null;
   let shown = 0;
+  /** Each show and hide: a later show that was asked for before either does not happen. */
+  let changes = 0;
   const ensure = () => {
     if (el && el.isConnected) return el;
     el = doc.createElement('div');
@@ -50,6 +57,7 @@ export function createLoader(doc: Document, timers: Timers): Loader {
     textVisible: false,
     show(options = {}) {
       shown++;
+      changes++;
       const box = ensure();
       const text = options.text ?? loader.text;
       const textonly = !!options.textonly;
@@ -67,6 +75,12 @@ export function createLoader(doc: Document, timers: Timers): Loader {
       if (textVisible && text) announce(doc, text);
       doc.documentElement.classList.add('ui-loading');
     },
+    showAfter(ms, options) {
+      const at = changes;
+      timers.setTimeout(() => {
+        if (changes === at) loader.show(options);
+      }, ms);
+    },
     hideLater(ms) {
       const at = shown;
       timers.setTimeout(() => {
@@ -74,6 +88,7 @@ export function createLoader(doc: Document, timers: Timers): Loader {
       }, ms);
     },
     hide() {
+      changes++;
       el?.classList.remove('ui-loader-shown');
       doc.documentElement.classList.remove('ui-loading');
     },

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bootApp, SITE } from '../harness.ts';
 import { envelope } from '../fakeSite.ts';
+import { KEEP_DELAY } from '../../src/framework/offlinePages.ts';
+import { LOAD_MESSAGE_DELAY } from '../../src/framework/dloader.ts';
 
 const page = (id: string) => ({ body: envelope(id) });
 
@@ -28,6 +30,7 @@ describe('going back through the history', () => {
     const { pages } = app.m.services.services();
     for (const p of ['a', 'b', 'c']) await pages.change(`${SITE}/${p}`);
     // Nothing kept to read offline: the page cannot be had now, and its entry stays.
+    await app.settle(KEEP_DELAY);
     await app.m.services.services().keptPages.clear();
     app.device.network = 'none';
     pages.back();
@@ -57,6 +60,38 @@ describe('the loader overlay', () => {
     await app.settle(1100);
     expect(app.loaderText()).not.toBeNull();
     expect(app.loaderText()).not.toBe('Error Loading Page');
+  });
+
+  it('shows only once a page takes longer than a moment, and never over what came after it', async () => {
+    const app = await bootApp({
+      routes: {
+        '/index.php/quick': { ...page('core-quick-quick'), delay: LOAD_MESSAGE_DELAY / 2 },
+        '/index.php/slow': { ...page('core-slow-slow'), delay: LOAD_MESSAGE_DELAY * 3 },
+        '/index.php/never': { never: true },
+      },
+    });
+    const { pages, loader } = app.m.services.services();
+    const seen: boolean[] = [];
+    void pages.change(SITE + '/quick', { showLoadMsg: true });
+    for (let i = 0; i < 10 && app.activeId() !== 'jqm_page_core-quick-quick'; i++) {
+      seen.push(loader.visible);
+      await app.settle(LOAD_MESSAGE_DELAY / 10);
+    }
+    expect(app.activeId()).toBe('jqm_page_core-quick-quick');
+    expect(seen).not.toContain(true);
+    const slow = pages.change(SITE + '/slow', { showLoadMsg: true });
+    await app.settle(LOAD_MESSAGE_DELAY / 2);
+    expect(app.loaderText()).toBeNull();
+    await app.settle(LOAD_MESSAGE_DELAY);
+    expect(app.loaderText()).not.toBeNull();
+    await app.settle(LOAD_MESSAGE_DELAY * 2);
+    await slow;
+    expect(app.loaderText()).toBeNull();
+    // A message of its own shown while the page is asked for stays: the overlay does not cover it.
+    void pages.change(SITE + '/never', { showLoadMsg: true });
+    loader.show({ text: 'Saved', textonly: true });
+    await app.settle(LOAD_MESSAGE_DELAY * 2);
+    expect(app.loaderText()).toBe('Saved');
   });
 });
 

@@ -95,6 +95,31 @@ describe('reading offline', () => {
     expect(await kept.get('7', `${SITE}/members/ava`)).toBeNull();
   });
 
+  it('writes pages shown in a quick run once the member stays, or at once when the app goes to the background; a page not written yet is read offline all the same', async () => {
+    const app = await bootApp({ routes: { '/index.php/members/ava': member('Ava'), '/index.php/members/ben': member('Ben'), '/index.php/members/cy': member('Cy') } });
+    const kept = app.m.services.services().keptPages;
+    const quickly = async (path: string) => {
+      await app.m.services.services().pages.change(`${SITE}${path}`);
+      await app.settle(KEEP_DELAY / 5);
+    };
+    await quickly('/members/ava');
+    await quickly('/members/ben');
+    expect(await kept.get('guest', `${SITE}/members/ava`)).toBeNull();
+    app.device.network = 'none';
+    app.device.emit('offline');
+    await quickly('/members/ava');
+    expect(who(app)).toBe('Ava');
+    expect(mark(app)).toMatch(/^Offline — saved/);
+    await app.settle(KEEP_DELAY);
+    expect(await kept.get('guest', `${SITE}/members/ava`)).not.toBeNull();
+    expect(await kept.get('guest', `${SITE}/members/ben`)).not.toBeNull();
+    app.device.network = 'wifi';
+    app.device.emit('online');
+    await quickly('/members/cy');
+    app.device.emit('pause');
+    expect(await kept.get('guest', `${SITE}/members/cy`)).not.toBeNull();
+  });
+
   it('an action that needs the site says so offline and hands its failure to the caller; a read stays silent', async () => {
     const app = await bootApp({ routes: { '/index.php/members/ava': member('Ava') } });
     await visit(app, '/members/ava');

@@ -159,13 +159,19 @@ function headersOf(raw: string): Headers {
   return headers;
 }
 
-/** A request whose time-out restarts with every upload progress and at the end of the upload. */
-function watchedUploadCall(method: string, url: string, headers: Record<string, string>, body: BodyInit, timeout: number, Xhr: typeof XMLHttpRequest): HttpCall {
+/**
+ * A request by XMLHttpRequest, which the web view starts and answers with less work than fetch. With
+ * `watchUpload` its time-out restarts with every upload progress and at the end of the upload; without,
+ * it counts from the start and no upload listener goes on (one would make a cross-origin call ask the
+ * site first).
+ */
+function xhrCall(method: string, url: string, headers: Record<string, string>, body: BodyInit | undefined, timeout: number | undefined, Xhr: typeof XMLHttpRequest, watchUpload: boolean): HttpCall {
   const xhr = new Xhr();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
   const arm = () => {
     clearTimeout(timer);
+    if (!timeout) return;
     timer = setTimeout(() => {
       timedOut = true;
       xhr.abort();
@@ -186,13 +192,15 @@ function watchedUploadCall(method: string, url: string, headers: Record<string, 
     xhr.onerror = () => fail('error');
     xhr.onabort = () => fail(timedOut ? 'timeout' : 'abort');
     // Listeners go on before sending: the web view reports upload progress only to listeners it had then.
-    xhr.upload.onprogress = arm;
-    xhr.upload.onload = arm;
+    if (watchUpload) {
+      xhr.upload.onprogress = arm;
+      xhr.upload.onload = arm;
+    }
     xhr.open(method, url);
     xhr.withCredentials = true;
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     arm();
-    xhr.send(body as XMLHttpRequestBodyInit);
+    xhr.send((body ?? null) as XMLHttpRequestBodyInit | null);
   });
   promise.catch(() => {});
   return { promise, abort: () => xhr.abort() };
@@ -200,7 +208,8 @@ function watchedUploadCall(method: string, url: string, headers: Record<string, 
 
 export function fetchClient(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
-  Xhr: typeof XMLHttpRequest | undefined = typeof XMLHttpRequest === 'undefined' ? undefined : XMLHttpRequest,
+  /** null where there is none (the app asks by fetch then). */
+  Xhr: typeof XMLHttpRequest | null = typeof XMLHttpRequest === 'undefined' ? null : XMLHttpRequest,
 ): HttpClient {
   return {
     readLocalSync(url) {
@@ -217,8 +226,6 @@ export function fetchClient(
     },
     request(req) {
       if (Xhr && req.url.startsWith('file:') && (req.method ?? 'GET').toUpperCase() === 'GET') return localFileCall(req.url, Xhr);
-      const controller = new AbortController();
-      let timedOut = false;
       const method = (req.method ?? 'GET').toUpperCase();
       let url = req.url;
       // No headers of our own: an extra header would make every cross-origin call ask the site first.
@@ -234,7 +241,9 @@ export function fetchClient(
             headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
         }
       }
-      if (Xhr && req.timeout && watchesUpload(body)) return watchedUploadCall(method, url, headers, body!, req.timeout, Xhr);
+      if (Xhr) return xhrCall(method, url, headers, body, req.timeout, Xhr, !!req.timeout && watchesUpload(body));
+      const controller = new AbortController();
+      let timedOut = false;
       const timer = req.timeout ? setTimeout(() => ((timedOut = true), controller.abort()), req.timeout) : undefined;
       const promise = (async () => {
         try {

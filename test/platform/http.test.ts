@@ -27,15 +27,36 @@ describe('http client', () => {
     expect(fetchImpl).not.toHaveBeenCalled();
   });
 
-  it('sends form fields URL-encoded, without headers of its own, and turns a failing status into a failure', async () => {
+  it('sends form fields URL-encoded, without headers of its own, with the cookies, and turns a failing status into a failure (fetch, where there is no XMLHttpRequest)', async () => {
     const fetchImpl = vi.fn(async () => new Response('nope', { status: 500 }));
-    const client = fetchClient(fetchImpl as unknown as typeof fetch);
+    const client = fetchClient(fetchImpl as unknown as typeof fetch, null);
     const call = client.request({ method: 'POST', url: 'http://site.test/index.php/x', data: { a: 'b c', n: 1 } });
     await expect(call.promise).rejects.toMatchObject({ kind: 'http', status: 500 });
     const [, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
     expect(init.body).toBe('a=b+c&n=1');
     expect(init.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' });
     expect(init.credentials).toBe('include');
+  });
+
+  it('asks by XMLHttpRequest where there is one: the same body, headers and cookies, the answer read with its address and headers', async () => {
+    const { Xhr, sent } = steppedXhr();
+    const fetchImpl = vi.fn();
+    const call = fetchClient(fetchImpl as unknown as typeof fetch, Xhr).request({ method: 'POST', url: 'http://site.test/index.php/x', data: { a: 'b c', n: 1 } });
+    const xhr = sent[0];
+    expect([fetchImpl.mock.calls.length, xhr.open.mock.calls[0], xhr.body, xhr.headers, xhr.withCredentials]).toEqual([
+      0,
+      ['POST', 'http://site.test/index.php/x'],
+      'a=b+c&n=1',
+      { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      true,
+    ]);
+    xhr.responseURL = 'http://site.test/index.php/y';
+    xhr.answer('{"ok":true}');
+    const response = await call.promise;
+    expect([response.text, response.url, response.headers.get('content-type')]).toEqual(['{"ok":true}', 'http://site.test/index.php/y', 'application/json']);
+    const failing = fetchClient(fetchImpl as unknown as typeof fetch, Xhr).request({ url: 'http://site.test/index.php/gone' });
+    sent[1].answer('nope', 404);
+    await expect(failing.promise).rejects.toMatchObject({ kind: 'http', status: 404 });
   });
 });
 
@@ -60,14 +81,16 @@ function steppedXhr() {
     getAllResponseHeaders() {
       return 'content-type: application/json\r\n';
     }
-    send() {
+    body: unknown = null;
+    send(body: unknown) {
+      this.body = body;
       sent.push(this);
     }
     abort() {
       this.onabort?.();
     }
-    answer(text: string) {
-      this.status = 200;
+    answer(text: string, status = 200) {
+      this.status = status;
       this.responseText = text;
       this.onload?.();
     }
@@ -111,10 +134,20 @@ describe('the time-out of a long post', () => {
     }
   });
 
-  it('a short post goes the plain way, its time-out counted from the start', async () => {
-    const fetchImpl = vi.fn(async () => new Response('{}', { status: 200 }));
-    const { Xhr, sent } = steppedXhr();
-    await fetchClient(fetchImpl as unknown as typeof fetch, Xhr).request({ method: 'POST', url: 'http://site.test/index.php/post', data: 'a=1', timeout: 30000 }).promise;
-    expect([fetchImpl.mock.calls.length, sent.length]).toEqual([1, 0]);
+  it('a short post is sent without watching its upload (which would make the site be asked first), its time-out counted from the start', async () => {
+    vi.useFakeTimers();
+    try {
+      const { Xhr, sent } = steppedXhr();
+      const call = fetchClient(vi.fn() as unknown as typeof fetch, Xhr).request({ method: 'POST', url: 'http://site.test/index.php/post', data: 'a=1', timeout: 30000 });
+      let result = 'pending';
+      call.promise.catch((err) => (result = err.kind));
+      expect([sent[0].upload.onprogress, sent[0].upload.onload]).toEqual([null, null]);
+      await vi.advanceTimersByTimeAsync(29999);
+      expect(result).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBe('timeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -111,28 +111,6 @@ export function sameOrigin(url: string, reference: string): boolean {
 }
 
 /**
- * Reads a file of the app itself when the app runs from file:// (older phone shells), where fetch
- * refuses local files but XMLHttpRequest reads them (answering with status 0).
- */
-function localFileCall(url: string, Xhr: typeof XMLHttpRequest): HttpCall {
-  const xhr = new Xhr();
-  const promise = new Promise<HttpResponse>((resolve, reject) => {
-    xhr.onload = () => {
-      const status = xhr.status || 200;
-      const response: HttpResponse = { status, statusText: xhr.statusText, ok: status < 400, text: xhr.responseText, url, headers: new Headers() };
-      if (response.ok) resolve(response);
-      else reject(new HttpError('http', response));
-    };
-    xhr.onerror = () => reject(new HttpError('error'));
-    xhr.onabort = () => reject(new HttpError('abort'));
-    xhr.open('GET', url);
-    xhr.send();
-  });
-  promise.catch(() => {});
-  return { promise, abort: () => xhr.abort() };
-}
-
-/**
  * A body at least this large (and any form data) is sent so that its upload can be watched. Watching
  * costs a cross-origin call a question to the site first; a smaller body is gone in its first packets,
  * so its time-out counts from the start.
@@ -167,6 +145,7 @@ function headersOf(raw: string): Headers {
  */
 function xhrCall(method: string, url: string, headers: Record<string, string>, body: BodyInit | undefined, timeout: number | undefined, Xhr: typeof XMLHttpRequest, watchUpload: boolean): HttpCall {
   const xhr = new Xhr();
+  const local = url.startsWith('file:');
   let timer: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
   const arm = () => {
@@ -184,8 +163,10 @@ function xhrCall(method: string, url: string, headers: Record<string, string>, b
     };
     xhr.onload = () => {
       clearTimeout(timer);
-      const ok = xhr.status >= 200 && xhr.status < 300;
-      const response: HttpResponse = { status: xhr.status, statusText: xhr.statusText, ok, text: xhr.responseText, url: xhr.responseURL || url, headers: headersOf(xhr.getAllResponseHeaders()) };
+      // A file of the app read from file:// (older phone shells, where fetch refuses local files) answers with status 0.
+      const status = xhr.status || (local ? 200 : 0);
+      const ok = status >= 200 && status < 300;
+      const response: HttpResponse = { status, statusText: xhr.statusText, ok, text: xhr.responseText, url: xhr.responseURL || url, headers: headersOf(xhr.getAllResponseHeaders()) };
       if (ok) resolve(response);
       else reject(new HttpError('http', response));
     };
@@ -197,7 +178,7 @@ function xhrCall(method: string, url: string, headers: Record<string, string>, b
       xhr.upload.onload = arm;
     }
     xhr.open(method, url);
-    xhr.withCredentials = true;
+    if (!local) xhr.withCredentials = true;
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     arm();
     xhr.send((body ?? null) as XMLHttpRequestBodyInit | null);
@@ -225,7 +206,6 @@ export function fetchClient(
       }
     },
     request(req) {
-      if (Xhr && req.url.startsWith('file:') && (req.method ?? 'GET').toUpperCase() === 'GET') return localFileCall(req.url, Xhr);
       const method = (req.method ?? 'GET').toUpperCase();
       let url = req.url;
       // No headers of our own: an extra header would make every cross-origin call ask the site first.
@@ -242,24 +222,10 @@ export function fetchClient(
         }
       }
       if (Xhr) return xhrCall(method, url, headers, body, req.timeout, Xhr, !!req.timeout && watchesUpload(body));
+      // Where there is no XMLHttpRequest (tests outside a browser) fetch asks; its code is not in the app's start.
       const controller = new AbortController();
-      let timedOut = false;
-      const timer = req.timeout ? setTimeout(() => ((timedOut = true), controller.abort()), req.timeout) : undefined;
-      const promise = (async () => {
-        try {
-          const res = await fetchImpl(url, { method, headers, body, credentials: 'include', signal: controller.signal });
-          const text = await res.text();
-          const response: HttpResponse = { status: res.status, statusText: res.statusText, ok: res.ok, text, url: res.url || url, headers: res.headers };
-          if (!res.ok) throw new HttpError('http', response);
-          return response;
-        } catch (err) {
-          if (isHttpError(err)) throw err;
-          if (controller.signal.aborted) throw new HttpError(timedOut ? 'timeout' : 'abort', undefined, err);
-          throw new HttpError('error', undefined, err);
-        } finally {
-          clearTimeout(timer);
-        }
-      })();
+      const promise = import('./fetchCall.ts').then((m) => m.fetchCall(fetchImpl, { method, url, headers, body, timeout: req.timeout }, controller, (kind, answer, cause) => new HttpError(kind, answer, cause)));
+      promise.catch(() => {});
       return { promise, abort: () => controller.abort() };
     },
   };

@@ -11,6 +11,9 @@ function fakeXhr(status: number, text: string) {
     onerror: (() => void) | null = null;
     onabort: (() => void) | null = null;
     open = vi.fn();
+    getAllResponseHeaders() {
+      return '';
+    }
     send() {
       queueMicrotask(() => this.onload?.());
     }

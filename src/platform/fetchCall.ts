@@ -1,0 +1,38 @@
+/**
+ * A request by fetch, for runtimes without XMLHttpRequest. Each way it can end goes through `fail`
+ * (the client's own error), so it stays out of the client's module and out of the app's start.
+ */
+export interface FetchRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: BodyInit;
+  timeout?: number;
+}
+
+export interface FetchAnswer {
+  status: number;
+  statusText: string;
+  ok: boolean;
+  text: string;
+  url: string;
+  headers: Headers;
+}
+
+type Fail = (kind: 'timeout' | 'abort' | 'error' | 'http', answer?: FetchAnswer, cause?: unknown) => Error;
+
+export async function fetchCall(fetchImpl: typeof fetch, req: FetchRequest, controller: AbortController, fail: Fail): Promise<FetchAnswer> {
+  let timedOut = false;
+  const timer = req.timeout ? setTimeout(() => ((timedOut = true), controller.abort()), req.timeout) : undefined;
+  let answer: FetchAnswer;
+  try {
+    const res = await fetchImpl(req.url, { method: req.method, headers: req.headers, body: req.body, credentials: 'include', signal: controller.signal });
+    answer = { status: res.status, statusText: res.statusText, ok: res.ok, text: await res.text(), url: res.url || req.url, headers: res.headers };
+  } catch (err) {
+    throw fail(controller.signal.aborted ? (timedOut ? 'timeout' : 'abort') : 'error', undefined, err);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (!answer.ok) throw fail('http', answer);
+  return answer;
+}

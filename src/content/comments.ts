@@ -103,6 +103,29 @@ export function countOf(el: Element | null): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * The words the site writes after a count, one and many (as the language data has them, with their
+ * leading space; the longer first): a stepped count keeps them in agreement.
+ */
+const COUNT_WORDS: Array<[string, string]> = [
+  [' person likes this', ' people like this'],
+  [' person likes', ' people like'],
+  [' comment', ' comments'],
+  [' like', ' likes'],
+];
+
+/** The text after a count with the words for that count: "1 comment" stepped is "2 comments". */
+function agreeWithCount(rest: string, count: number): string {
+  const wholeAt = (words: string) => rest.startsWith(words) && !/^\p{L}/u.test(rest.slice(words.length));
+  for (const [key, keys] of COUNT_WORDS)
+    for (const [one, many] of [[key, keys], [translate(key), translate(keys)]]) {
+      const [from, to] = count === 1 ? [many, one] : [one, many];
+      if (wholeAt(from)) return to + rest.slice(from.length);
+      if (wholeAt(to)) return rest;
+    }
+  return rest;
+}
+
 /** Changes the first run of digits in the element's text by the step; a text without digits stays. */
 export function stepDigits(el: Element | null, step: number): void {
   if (!el) return;
@@ -110,7 +133,7 @@ export function stepDigits(el: Element | null, step: number): void {
   const match = /\d+/.exec(text);
   if (!match) return;
   const next = Math.max(0, Number(match[0]) + step);
-  el.textContent = text.slice(0, match.index) + next + text.slice(match.index + match[0].length);
+  el.textContent = text.slice(0, match.index) + next + agreeWithCount(text.slice(match.index + match[0].length), next);
 }
 
 /** The content's comment count: the first span of the active page's likes line. */

@@ -197,7 +197,7 @@ describe('comments', () => {
     expect(fieldsOf(app, 'POST /index.php/core/comment/delete')).toEqual([{ format: 'json', type: 'blog', id: '1', comment_id: '8' }]);
     expect(q(app, '#comment-8')).toBeNull();
     expect(q(app, '#comment-7')).not.toBeNull();
-    expect(likesLine(app)).toBe('3 like - 1 comments');
+    expect(likesLine(app)).toBe('3 like - 1 comment');
     expect(comments.options.self).toBe(false);
   });
 });
@@ -397,5 +397,29 @@ describe('like and follow buttons of the extension modules', () => {
     await app.settle();
     expect(state(app, 'follow')).toEqual(after);
     expect(fieldsOf(app, 'GET /index.php/vrelcore/follow/global-follows')).toEqual([{ format: 'json', resource_id: '1', resource_type: 'critta_review', follow_id: following ? '55' : '0' }]);
+  });
+});
+
+describe('a stepped count', () => {
+  it.each([
+    ['1 comment', 1, '2 comments'],
+    ['2 comments', -1, '1 comment'],
+    ['0 comments', 1, '1 comment'],
+    ['1 person likes this', 1, '2 people like this'],
+    ['2 people like this', -1, '1 person likes this'],
+    ['1 like', 1, '2 likes'],
+    ['3 likes', 1, '4 likes'],
+    ['Comments (3)', 1, 'Comments (4)'],
+    ['1 commentary', 1, '2 commentary'],
+    ['1 comentário', 1, '2 comentários'],
+    ['2 comentários', -1, '1 comentário'],
+  ])('"%s" stepped by %i reads "%s"', async (text, step, after) => {
+    const { stepDigits } = await import('../../src/content/comments.ts');
+    const { language } = await import('../../src/framework/language.ts');
+    language.addData({ ' comment': ' comentário', ' comments': ' comentários' });
+    const el = document.createElement('span');
+    el.textContent = text;
+    stepDigits(el, step);
+    expect(el.textContent).toBe(after);
   });
 });

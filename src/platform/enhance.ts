@@ -4,14 +4,14 @@
  */
 import type { Panels } from './panel.ts';
 
-const ROLE_CLASSES: Record<string, string> = {
-  header: 'ui-header ui-bar-inherit',
-  footer: 'ui-footer ui-bar-inherit',
-  content: 'ui-content',
-  main: 'ui-content',
-  navbar: 'ui-navbar',
-  controlgroup: 'ui-controlgroup',
-  fieldcontain: 'ui-field-contain',
+const ROLE_CLASSES: Record<string, readonly string[]> = {
+  header: ['ui-header', 'ui-bar-inherit'],
+  footer: ['ui-footer', 'ui-bar-inherit'],
+  content: ['ui-content'],
+  main: ['ui-content'],
+  navbar: ['ui-navbar'],
+  controlgroup: ['ui-controlgroup'],
+  fieldcontain: ['ui-field-contain'],
 };
 
 export interface Enhancer {
@@ -24,32 +24,62 @@ export interface Enhancer {
 /** The elements `create` looks at: what has a role, and the controls and links that can be buttons. */
 const WIDGETS = '[data-role], button, input, textarea, select, a.ui-btn';
 
+/** Whether a class attribute's value holds the token (tokens are split at ASCII white space). */
+function hasToken(classes: string | null, token: string): boolean {
+  if (!classes) return false;
+  for (let at = classes.indexOf(token); at >= 0; at = classes.indexOf(token, at + 1)) {
+    const end = at + token.length;
+    if ((at === 0 || SPACE.includes(classes[at - 1])) && (end === classes.length || SPACE.includes(classes[end]))) return true;
+  }
+  return false;
+}
+const SPACE = ' \t\n\f\r';
+
+/**
+ * Puts the tokens on the element in one change, each once. Most widgets come without a class, and
+ * writing the attribute is much cheaper for them than a token list (a list page has hundreds); an
+ * element with classes of its own gets them through its token list, as before.
+ */
+function addClasses(el: Element, tokens: readonly string[]): void {
+  if (!tokens.length) return;
+  if (el.getAttribute('class')) {
+    el.classList.add(...tokens);
+    return;
+  }
+  let value = tokens[0];
+  for (let i = 1; i < tokens.length; i++) if (tokens.indexOf(tokens[i]) === i) value += ` ${tokens[i]}`;
+  el.setAttribute('class', value);
+}
+
 export function createEnhancer(panels: Panels): Enhancer {
   // Each element gets its classes in one change: a page in the document restyles for every change.
+  // Data attributes are read with getAttribute, which costs less than the element's dataset.
   function button(el: HTMLElement, first: string[] = []) {
-    if (el.classList.contains('ui-btn-enhanced')) {
+    if (hasToken(el.getAttribute('class'), 'ui-btn-enhanced')) {
       if (first.length) el.classList.add(...first);
       return;
     }
     const classes = [...first, 'ui-btn', 'ui-btn-enhanced'];
-    if (el.dataset.inline === 'true') classes.push('ui-btn-inline');
-    if (el.dataset.mini === 'true') classes.push('ui-mini');
-    const icon = el.dataset.icon;
+    if (el.getAttribute('data-inline') === 'true') classes.push('ui-btn-inline');
+    if (el.getAttribute('data-mini') === 'true') classes.push('ui-mini');
+    const icon = el.getAttribute('data-icon');
     if (icon) {
-      classes.push(`ui-icon-${icon}`, `ui-btn-icon-${el.dataset.iconpos ?? 'left'}`);
-      if (el.dataset.iconpos === 'notext') classes.push('ui-btn-icon-notext');
+      const iconpos = el.getAttribute('data-iconpos');
+      classes.push(`ui-icon-${icon}`, `ui-btn-icon-${iconpos ?? 'left'}`);
+      if (iconpos === 'notext') classes.push('ui-btn-icon-notext');
     }
-    if (el.dataset.theme) classes.push(`ui-btn-${el.dataset.theme}`);
-    el.classList.add(...classes);
+    const theme = el.getAttribute('data-theme');
+    if (theme) classes.push(`ui-btn-${theme}`);
+    addClasses(el, classes);
   }
 
   function listview(ul: HTMLElement) {
-    ul.classList.add(...(ul.dataset.inset === 'true' ? ['ui-listview', 'ui-listview-inset'] : ['ui-listview']));
-    const icons = ul.dataset.icon !== 'false';
+    addClasses(ul, ul.getAttribute('data-inset') === 'true' ? ['ui-listview', 'ui-listview-inset'] : ['ui-listview']);
+    const icons = ul.getAttribute('data-icon') !== 'false';
     for (let li = ul.firstElementChild; li; li = li.nextElementSibling) {
       if (!(li instanceof HTMLElement) || li.tagName !== 'LI') continue;
-      if (li.dataset.role === 'list-divider') {
-        li.classList.add('ui-li-divider');
+      if (li.getAttribute('data-role') === 'list-divider') {
+        addClasses(li, ['ui-li-divider']);
         continue;
       }
       // The item's link is its first link child; it has a thumbnail when an image is its child or a child of one of its links.
@@ -62,9 +92,11 @@ export function createEnhancer(panels: Panels): Enhancer {
           if (!thumb) for (let inner = child.firstElementChild; inner && !thumb; inner = inner.nextElementSibling) thumb = inner.tagName === 'IMG';
         }
       }
-      const classes = [link ? null : 'ui-li-static', thumb ? 'ui-li-has-thumb' : null].filter((c): c is string => !!c);
-      if (classes.length) li.classList.add(...classes);
-      if (link) button(link, icons && li.dataset.icon !== 'false' ? ['ui-btn', 'ui-btn-icon-right', `ui-icon-${li.dataset.icon ?? 'carat-r'}`] : ['ui-btn']);
+      if (!link || thumb) addClasses(li, link ? ['ui-li-has-thumb'] : thumb ? ['ui-li-static', 'ui-li-has-thumb'] : ['ui-li-static']);
+      if (link) {
+        const icon = icons ? li.getAttribute('data-icon') : 'false';
+        button(link, icon !== 'false' ? ['ui-btn', 'ui-btn-icon-right', `ui-icon-${icon ?? 'carat-r'}`] : ['ui-btn']);
+      }
     }
   }
 
@@ -82,20 +114,23 @@ export function createEnhancer(panels: Panels): Enhancer {
       for (const el of all) {
         if (!(el instanceof HTMLElement)) continue;
         const role = el.getAttribute('data-role');
-        if (role && ROLE_CLASSES[role]) el.classList.add(...ROLE_CLASSES[role].split(' '));
-        if (role === 'button' || (el.tagName === 'BUTTON' && role !== 'none') || (el.tagName === 'INPUT' && /^(submit|button|reset)$/.test((el as HTMLInputElement).type)))
+        const roleClasses = role ? ROLE_CLASSES[role] : undefined;
+        if (roleClasses) addClasses(el, roleClasses);
+        const tag = el.tagName;
+        if (role === 'button' || (tag === 'BUTTON' && role !== 'none') || (tag === 'INPUT' && /^(submit|button|reset)$/.test((el as HTMLInputElement).type)))
           button(el);
-        else if (el.tagName === 'A' && el.classList.contains('ui-btn')) button(el);
+        else if (tag === 'A' && hasToken(el.getAttribute('class'), 'ui-btn')) button(el);
         if (role === 'listview') listview(el);
         if (role === 'panel') panels.enhance(el);
         if (el instanceof HTMLSelectElement && role !== 'none') select(el);
-        if (el instanceof HTMLInputElement && /^(text|email|password|search|number|tel|url|date)$/.test(el.type)) el.classList.add('ui-input-text');
-        if (el instanceof HTMLTextAreaElement) el.classList.add('ui-input-text');
+        if (el instanceof HTMLInputElement && /^(text|email|password|search|number|tel|url|date)$/.test(el.type)) addClasses(el, ['ui-input-text']);
+        if (el instanceof HTMLTextAreaElement) addClasses(el, ['ui-input-text']);
       }
     },
     page(page) {
-      page.classList.add('ui-page', `ui-page-theme-${page.dataset.theme ?? 'a'}`);
-      if (page.dataset.role === 'dialog') page.classList.add('ui-dialog');
+      const classes = ['ui-page', `ui-page-theme-${page.getAttribute('data-theme') ?? 'a'}`];
+      if (page.getAttribute('data-role') === 'dialog') classes.push('ui-dialog');
+      addClasses(page, classes);
       enhancer.create(page);
     },
   };

@@ -8,6 +8,7 @@ const PAGE = `<div data-role="page" id="p">
   <div data-role="content" id="c">
     <a href="#" data-role="button" data-inline="true" data-mini="true" data-theme="b" id="b2">Go</a>
     <a href="#" class="ui-btn" id="b3">Styled link</a>
+    <a href="#" data-role="button" class="big" id="b7">Own class</a><a href="#" class="x ui-btn" data-theme="c" id="b8">Styled</a>
     <button id="b4" data-icon="plus">Add</button><button data-role="none" id="b5">Plain</button>
     <input type="submit" id="b6" value="Send"><input type="text" id="t1"><input type="checkbox" id="x1"><textarea id="t2"></textarea>
     <select id="s1"><option>1</option></select><select data-role="none" id="s2"></select>
@@ -17,6 +18,7 @@ const PAGE = `<div data-role="page" id="p">
       <li id="i2" data-icon="star"><a href="#" id="a2" data-icon="gear">Gear</a></li>
       <li id="i3"><img src="y.png" alt=""><p>Static with a thumbnail</p></li>
       <li id="i4">Static</li>
+      <li id="i6" class="ui-li-static own">Static of its own</li>
       <li id="i5"><a href="#" id="a5">One</a><a href="#" id="a6"><img src="z.png" alt=""></a></li>
     </ul>
     <ul data-role="listview" data-icon="false" id="l2"><li id="j1"><a href="#" id="c1">No icon</a></li></ul>
@@ -40,6 +42,8 @@ describe('widget enhancement', () => {
       c: 'ui-content',
       b2: 'ui-btn ui-btn-enhanced ui-btn-inline ui-mini ui-btn-b',
       b3: 'ui-btn ui-btn-enhanced',
+      b7: 'big ui-btn ui-btn-enhanced',
+      b8: 'x ui-btn ui-btn-enhanced ui-btn-c',
       b4: 'ui-btn ui-btn-enhanced ui-icon-plus ui-btn-icon-left',
       b5: '',
       b6: 'ui-btn ui-btn-enhanced',
@@ -56,6 +60,7 @@ describe('widget enhancement', () => {
       a2: 'ui-btn ui-btn-icon-right ui-icon-star ui-btn-enhanced ui-icon-gear ui-btn-icon-left',
       i3: 'ui-li-static ui-li-has-thumb',
       i4: 'ui-li-static',
+      i6: 'ui-li-static own',
       i5: 'ui-li-has-thumb',
       a5: 'ui-btn ui-btn-icon-right ui-icon-carat-r ui-btn-enhanced',
       a6: '',

@@ -13,6 +13,8 @@ export const ICON_BAR = 'dashboard-panel-mini-menu';
 export const ICON_BAR_PAGE = 'ui-panel-iconbar-page';
 const PULL_DOWN_HIDDEN = 'kw_ui_panel_dnone';
 
+const PLAIN_ID = /^[A-Za-z_][\w-]*$/;
+
 /** The element with the id inside the root. Ids repeat across cached pages, so the document's first is not enough. */
 export function byIdIn(root: Element | null | undefined, id: string): HTMLElement | null {
   if (!root || !id) return null;
@@ -20,6 +22,9 @@ export function byIdIn(root: Element | null | undefined, id: string): HTMLElemen
   if (first && root.contains(first)) return first;
   // No element of the document has the id: nor has a root in the document (a long page is not searched).
   if (!first && root.isConnected) return null;
+  // Another page holds the id first: an id selector is looked up in the document's table of ids
+  // rather than by going over the root's elements (a plain name needs no escaping to be one).
+  if (PLAIN_ID.test(id)) return root.querySelector<HTMLElement>(`#${id}`);
   for (const el of Array.from(root.querySelectorAll<HTMLElement>('[id]'))) if (el.id === id) return el;
   return null;
 }

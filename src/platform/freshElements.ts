@@ -35,12 +35,18 @@ const hubs = new WeakMap<Document, Hub>();
 
 function collect(hub: Hub, records: MutationRecord[]): void {
   let removed = false;
+  let byAttribute: Watch[] | undefined;
   for (const record of records) {
     if (record.type === 'childList') {
-      for (const node of Array.from(record.addedNodes)) if (node.nodeType === 1) for (const w of hub.watches) w.roots.add(node as Element);
+      const added = record.addedNodes;
+      for (let i = 0; i < added.length; i++) if (added[i].nodeType === 1) for (const w of hub.watches) w.roots.add(added[i] as Element);
       if (record.removedNodes.length) removed = true;
     } else if (record.target.nodeType === 1 && record.attributeName) {
-      for (const w of hub.watches) if (w.attributes.includes(record.attributeName)) w.changed.add(record.target as Element);
+      // Enhancing a page changes the class of most of its elements: only those that match now are
+      // noted, as a later change that makes one match brings a record of its own.
+      byAttribute ??= Array.from(hub.watches).filter((w) => w.attributes.length);
+      const el = record.target as Element;
+      for (const w of byAttribute) if (w.attributes.includes(record.attributeName) && el.matches(w.selector)) w.changed.add(el);
     }
   }
   if (!removed) return;
@@ -68,13 +74,19 @@ function hubOf(doc: Document): Hub {
   return made;
 }
 
+/**
+ * A watch of the elements matching the selector. The attributes are ones the selector reads of the
+ * element itself (a class), whose change makes an element come to match.
+ */
 export function watchElements(doc: Document, selector: string, attributes: string[] = []): FreshElements {
   const hub = hubOf(doc);
   const watch: Watch = { selector, attributes, started: false, roots: new Set(), changed: new Set() };
   hub.watches.add(watch);
   if (attributes.some((name) => !hub.attributes.has(name))) {
     // What was noted so far goes to the watches before the observer takes the wider list.
+    // (Observed anew from scratch: not every DOM widens the options of a second observe call.)
     if (hub.observer) collect(hub, hub.observer.takeRecords());
+    hub.observer?.disconnect();
     for (const name of attributes) hub.attributes.add(name);
     observe(doc, hub);
   }
@@ -96,7 +108,7 @@ export function watchElements(doc: Document, selector: string, attributes: strin
         if (root.matches(selector)) fresh.add(root);
         for (const el of Array.from(root.querySelectorAll(selector))) fresh.add(el);
       }
-      for (const el of watch.changed) if (el.isConnected && el.matches(selector)) fresh.add(el);
+      for (const el of watch.changed) if (el.matches(selector) && el.isConnected) fresh.add(el);
       watch.roots.clear();
       watch.changed.clear();
       return Array.from(fresh);

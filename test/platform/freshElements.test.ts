@@ -6,7 +6,7 @@ import { scopedLookup, watchElements } from '../../src/platform/freshElements.ts
 function page() {
   const win = new Window();
   const doc = win.document as unknown as Document;
-  doc.body.innerHTML = '<div data-role="page" id="p"><ul id="list"><li><img class="lazy" id="old"></li></ul></div>';
+  doc.body.innerHTML = '<div data-role="page" id="p"><ul id="list"><li><img class="lazy" id="old"><img id="flip"><img id="unflip"></li></ul></div>';
   return { win, doc, list: doc.getElementById('list')! };
 }
 
@@ -21,10 +21,16 @@ describe('watchElements', () => {
     list.insertAdjacentHTML('beforeend', '<li><p><img class="lazy" id="deep"></p></li><li class="lazy" id="li"></li><li><img class="lazy" id="gone"></li><li><img id="later"><img class="lazy" id="dropped"></li>');
     // Delivered to the observer before the look, as a page's script run later would see it.
     await Promise.resolve();
+    // Class changes seen before the look count as the element stands at the look.
+    doc.getElementById('flip')!.className = 'other';
+    doc.getElementById('unflip')!.className = 'lazy';
+    await Promise.resolve();
+    doc.getElementById('flip')!.className = 'lazy';
+    doc.getElementById('unflip')!.className = 'done';
     doc.getElementById('later')!.className = 'lazy';
     doc.getElementById('gone')!.parentElement!.remove();
     doc.getElementById('dropped')!.classList.remove('lazy');
-    expect(ids(watch.take())).toEqual(['deep', 'later', 'li']);
+    expect(ids(watch.take())).toEqual(['deep', 'flip', 'later', 'li']);
     expect(watch.take()).toEqual([]);
     // The document was never gone over again.
     expect(search).not.toHaveBeenCalled();

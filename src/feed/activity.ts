@@ -11,6 +11,7 @@ import { joinList, renewList, type ListToken } from '../platform/listToken.ts';
 import { createScroller } from '../platform/scroller.ts';
 import { services } from '../platform/services.ts';
 import { core } from '../framework/core.ts';
+import { byIdIn } from '../framework/dashboardPanel.ts';
 import { callContract } from '../framework/contract.ts';
 import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
@@ -119,15 +120,11 @@ export function activePage(): FeedPage | null {
 /** An element of the active page by id (pages kept in the container may hold the same ids). */
 export function byId(id: string, page: Element | null = activePage()): HTMLElement | null {
   if (page) {
-    const found = page.querySelector<HTMLElement>(`#${cssEscape(id)}`);
+    const found = byIdIn(page, id);
     if (found) return found;
   }
   const el = services().doc.getElementById(id);
   return el && (!page || !el.closest('[data-role="page"],[data-role="dialog"]') || page.contains(el)) ? el : null;
-}
-
-function cssEscape(id: string): string {
-  return id.replace(/([^\w-])/g, '\\$1');
 }
 
 /** The feed record of the active page. */

@@ -9,9 +9,6 @@
 /** Words that can go into an alternation: no state of their own, and no group of theirs referred to. */
 const combinable = (words: RegExp) => !/[gy]/.test(words.flags) && !/\\[1-9]|\\k<|\(\?<[^=!]/.test(words.source);
 
-/** Texts shorter than this are searched part by part (a page of a few lines, a fragment). */
-const SHORT = 8192;
-
 const groupCount = (words: RegExp) => new RegExp(`${words.source}|`, words.flags).exec('')!.length - 1;
 
 interface Alternation {
@@ -47,11 +44,6 @@ export function wordScanner(): (text: string, entries: ReadonlyArray<readonly [s
 
   return (text, entries) => {
     const found = new Set<string>();
-    // A short text costs each part's own search little; the alternation pays off on a long one.
-    if (text.length < SHORT) {
-      for (const [name, words] of entries) if (words.test(text)) found.add(name);
-      return found;
-    }
     const byFlags = new Map<string, Array<readonly [string, RegExp]>>();
     for (const entry of entries) {
       const words = entry[1];

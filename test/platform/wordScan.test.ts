@@ -29,12 +29,11 @@ const TEXTS = [
 describe('the scan of a text for the words of many parts', () => {
   it('finds the parts each part’s own test finds, for every text and every set of parts still to come', () => {
     const scan = wordScanner();
-    // Long texts go through the alternation, short ones part by part.
-    for (const text of TEXTS.flatMap((t) => [t, `${'.'.repeat(9000)}${t}`, `${t}${'.'.repeat(9000)}`]))
+    for (const text of TEXTS)
       for (let drop = 0; drop <= ENTRIES.length; drop++) {
         const entries = ENTRIES.filter((_, i) => i !== drop);
         const alone = entries.filter(([, words]) => words.test(text)).map(([name]) => name);
-        expect([...scan(text, entries)].sort(), `${text.slice(0, 40)}..${text.slice(-40)} without ${ENTRIES[drop]?.[0]}`).toEqual(alone.sort());
+        expect([...scan(text, entries)].sort(), `${text} without ${ENTRIES[drop]?.[0]}`).toEqual(alone.sort());
       }
   });
 });

@@ -14,7 +14,6 @@
  */
 
 import { PAGE_SELECTOR } from './pages.ts';
-import { wordScanner } from './wordScan.ts';
 
 /** A loaded part: it puts its objects in place and says what goes under which dotted name. */
 export interface LoadedPart {
@@ -169,7 +168,6 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
   const byName = new Map<string, Part>();
   const specOf = new Map<Part, PartSpec>();
   const inFlight = new Set<Promise<void>>();
-  const scanWords = wordScanner();
 
   /**
    * The real value takes over from a stand-in: what scripts set goes onto it, member stand-ins of the
@@ -382,9 +380,7 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
     parts: [...byName.values()],
     part,
     missingFor(text) {
-      const waiting = [...byName.values()].filter((p) => !p.loaded && specOf.get(p)!.words);
-      const used = scanWords(text, waiting.map((p) => [p.name, specOf.get(p)!.words!] as const));
-      const needed = waiting.filter((p) => used.has(p.name));
+      const needed = [...byName.values()].filter((p) => !p.loaded && p.usedBy(text));
       if (!needed.length) return null;
       return Promise.all(needed.map((p) => p.ensure().catch(() => {}))).then(() => {});
     },

@@ -24,17 +24,6 @@ export interface Enhancer {
 /** The elements `create` looks at: what has a role, and the controls and links that can be buttons. */
 const WIDGETS = '[data-role], button, input, textarea, select, a.ui-btn';
 
-/** Whether a class attribute's value holds the token (tokens are split at ASCII white space). */
-function hasToken(classes: string | null, token: string): boolean {
-  if (!classes) return false;
-  for (let at = classes.indexOf(token); at >= 0; at = classes.indexOf(token, at + 1)) {
-    const end = at + token.length;
-    if ((at === 0 || SPACE.includes(classes[at - 1])) && (end === classes.length || SPACE.includes(classes[end]))) return true;
-  }
-  return false;
-}
-const SPACE = ' \t\n\f\r';
-
 /**
  * Puts the tokens on the element in one change, each once. Most widgets come without a class, and
  * writing the attribute is much cheaper for them than a token list (a list page has hundreds); an
@@ -55,7 +44,7 @@ export function createEnhancer(panels: Panels): Enhancer {
   // Each element gets its classes in one change: a page in the document restyles for every change.
   // Data attributes are read with getAttribute, which costs less than the element's dataset.
   function button(el: HTMLElement, first: string[] = []) {
-    if (hasToken(el.getAttribute('class'), 'ui-btn-enhanced')) {
+    if (el.classList.contains('ui-btn-enhanced')) {
       if (first.length) el.classList.add(...first);
       return;
     }
@@ -119,7 +108,7 @@ export function createEnhancer(panels: Panels): Enhancer {
         const tag = el.tagName;
         if (role === 'button' || (tag === 'BUTTON' && role !== 'none') || (tag === 'INPUT' && /^(submit|button|reset)$/.test((el as HTMLInputElement).type)))
           button(el);
-        else if (tag === 'A' && hasToken(el.getAttribute('class'), 'ui-btn')) button(el);
+        else if (tag === 'A' && el.classList.contains('ui-btn')) button(el);
         if (role === 'listview') listview(el);
         if (role === 'panel') panels.enhance(el);
         if (el instanceof HTMLSelectElement && role !== 'none') select(el);

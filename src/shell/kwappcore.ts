@@ -1,6 +1,7 @@
 /** The app core: the site's configuration request and its answer, and the start of the site client. */
 import { services } from '../platform/services.ts';
 import { encodeForm } from '../platform/http.ts';
+import { loadOnce } from '../platform/lazyServices.ts';
 import { core } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import { AppTemplates } from '../framework/appTemplates.ts';
@@ -218,28 +219,12 @@ function startupStatus(state: 'loading' | 'ready' | 'unreachable', retry?: () =>
   const startup = doc.getElementById('initial_page');
   if (!startup) return;
   startup.dataset.startup = state;
-  let box = startup.querySelector<HTMLElement>('.startup-status');
   if (state !== 'unreachable') {
-    box?.remove();
+    startup.querySelector('.startup-status')?.remove();
     return;
   }
-  if (!box) {
-    box = doc.createElement('div');
-    box.className = 'startup-status';
-    box.setAttribute('role', 'alert');
-    const text = doc.createElement('p');
-    text.className = 'startup-status-text';
-    const retry = doc.createElement('button');
-    retry.type = 'button';
-    retry.className = 'ui-btn startup-retry';
-    retry.addEventListener('click', (e) => {
-      e.preventDefault();
-      e.stopPropagation();
-      retryStartup();
-    });
-    box.append(text, retry);
-    (startup.querySelector('[data-role="content"]') ?? startup).append(box);
-  }
-  box.querySelector('.startup-status-text')!.textContent = translate('The site cannot be reached. Check your connection and try again.');
-  box.querySelector('.startup-retry')!.textContent = translate('Try again');
+  // Few starts get here: what it shows comes with the first one that does (from the app's own files).
+  void unreachableScreen().then((m) => m.showUnreachable(startup, () => retryStartup()));
 }
+
+const unreachableScreen = loadOnce(() => import('./startupUnreachable.ts'));

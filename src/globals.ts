@@ -16,7 +16,7 @@ import { AppTemplates, type TemplateOperations } from './framework/appTemplates.
 import { Module, type AutoCompleter } from './content/module.ts';
 import { PHOTO_LINKS } from './content/photoLinks.ts';
 import { appconfig } from './config/appconfig.ts';
-import { appShell, pushCode } from './shell/appShell.ts';
+import { appShell } from './shell/appShell.ts';
 import { kwappcore } from './shell/kwappcore.ts';
 import type { AppBrowser, GatewayPaymentApp, SoicalLoginApp, SoicalShareApp } from './shell/browserWindows.ts';
 import type { AudioPlayer } from './shell/audioPlayer.ts';
@@ -25,9 +25,9 @@ import { composerPluginLoaders } from './composer/plugins.ts';
 import type { PluginKey } from './composer/state.ts';
 import { SHAPES, pluginPart } from './parts/shapes.ts';
 import { coreNative, videoPlayer, filechooser } from './shell/native.ts';
-import type { push } from './shell/push.ts';
+import { push } from './shell/push.ts';
 import { inject } from './platform/dom.ts';
-import { createParts, isStandIn, type PartSpec } from './platform/parts.ts';
+import { createParts, type PartSpec } from './platform/parts.ts';
 import { services } from './platform/services.ts';
 import type { tab } from './framework/tab.ts';
 import type { counters } from './feed/counters.ts';
@@ -327,26 +327,15 @@ export function publicNames(): PublicNames {
     coreNative,
     videoPlayer,
     filechooser,
-    onNotificationGCM: (record) => void pushCode().then((m) => m.push.onNotificationGCM(record)),
+    onNotificationGCM: (record) => push.onNotificationGCM(record),
     inject,
     ...standIns,
   };
-}
-
-/**
- * The feed's routes are the site's once the core has started, as the feed makes them when it is in:
- * a page script reads the same address before the feed has come.
- */
-function siteFeedRoutes(): void {
-  if (!isStandIn(kw4.activity)) return;
-  const base = core.baseUrl.replace(/\/?$/, '/');
-  for (const key of ['feedTabURL', 'feedURL'] as const) if (!kw4.activity[key].startsWith(core.baseUrl)) kw4.activity[key] = base + kw4.activity[key];
 }
 
 export function installGlobals(win: Window = window): PublicNames {
   const names = publicNames();
   Object.assign(win, names);
   parts.watch(win.document);
-  win.document.addEventListener('afterKWCoreInit', siteFeedRoutes);
   return names;
 }

@@ -5,11 +5,8 @@ import { appconfig } from '../config/appconfig.ts';
 import { hostInfo, localHrefOf } from '../config/hostInfo.ts';
 import { kwappcore } from './kwappcore.ts';
 import { coreNative } from './native.ts';
-import { loadOnce } from '../platform/lazyServices.ts';
+import { push } from './push.ts';
 import { buttons } from './buttons.ts';
-
-/** Push messages and the registration's hand-off to the site: their code comes with the first of them. */
-export const pushCode = loadOnce(() => import('./push.ts'));
 
 export const LANDING_PAGE_ID = 'jqm_page_core-index-landing';
 
@@ -42,7 +39,7 @@ export const appShell = {
     device.on('offline', () => appShell.onOffline());
     device.on('menubutton', (e) => appShell.onMenubutton(e));
     device.on('backbutton', (e) => appShell.onBackbutton(e));
-    doc.addEventListener('onRegisteredService', () => void pushCode().then((m) => m.push.registerWithSite()));
+    doc.addEventListener('onRegisteredService', () => push.registerWithSite());
   },
 
   onDeviceReady() {

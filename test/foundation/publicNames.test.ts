@@ -147,15 +147,3 @@ describe('public names before their part is in', () => {
     expect(marked.length).toBeGreaterThan(40);
   });
 });
-
-describe("the feed's routes", () => {
-  it("read as the site's addresses on a page before the feed is in, and stay so, prefixed once, when it comes", async () => {
-    const app = await bootApp();
-    const activity = () => (app.win as unknown as { kw4: { activity: { feedURL: string; feedTabURL: string } } }).kw4.activity;
-    const base = (app.win as unknown as { kw4: { core: { baseUrl: string } } }).kw4.core.baseUrl.replace(/\/?$/, '/');
-    const before = [activity().feedURL, activity().feedTabURL];
-    expect(before).toEqual([`${base}murmur/index/post`, `${base}widget/index/name/quarlo.quarlo-murfeed`]);
-    await app.m.globals.parts.part('feed').ensure();
-    expect([activity().feedURL, activity().feedTabURL]).toEqual(before);
-  });
-});

@@ -145,26 +145,16 @@ function measureFixedBlock(page: HTMLElement): (() => void) | null {
   if (!block) return null;
   let padding = outerHeightWithMargins(block) + 2;
   const place: Array<() => void> = [];
-  if (top) {
-    if (top.querySelector('.layout_middle')) {
-      const header = headerOf(page);
-      if (header) {
-        const height = outerHeight(header);
-        padding += height + 10;
-        place.push(() => setStyle(top, 'top', `${height - 2}px`));
-      } else place.push(() => setStyle(top, 'top', '0px'));
-      const paddingTop = `${padding}px`;
-      place.push(() => setStyle(page, 'padding-top', paddingTop));
-    }
-  } else {
-    const footer = footerOf(page);
-    if (footer) {
-      const height = outerHeight(footer);
-      padding += height + 10;
-      place.push(() => setStyle(block, 'bottom', `${height - 2}px`));
-    } else place.push(() => setStyle(block, 'bottom', '0px'));
-    const paddingBottom = `${padding}px`;
-    place.push(() => setStyle(page, 'padding-bottom', paddingBottom));
+  // A top block moves only when it holds the middle part; a bottom block always does.
+  if (!top || top.querySelector('.layout_middle')) {
+    const edge = top ? 'top' : 'bottom';
+    const bar = top ? headerOf(page) : footerOf(page);
+    const height = bar ? outerHeight(bar) : 0;
+    if (bar) padding += height + 10;
+    const offset = bar ? `${height - 2}px` : '0px';
+    const pagePadding = `${padding}px`;
+    place.push(() => setStyle(block, edge, offset));
+    place.push(() => setStyle(page, `padding-${edge}`, pagePadding));
   }
   return () => {
     for (const write of place) write();

@@ -81,7 +81,10 @@ export function createEnhancer(panels: Panels): Enhancer {
           if (!thumb) for (let inner = child.firstElementChild; inner && !thumb; inner = inner.nextElementSibling) thumb = inner.tagName === 'IMG';
         }
       }
-      if (!link || thumb) addClasses(li, link ? ['ui-li-has-thumb'] : thumb ? ['ui-li-static', 'ui-li-has-thumb'] : ['ui-li-static']);
+      const classes: string[] = [];
+      if (!link) classes.push('ui-li-static');
+      if (thumb) classes.push('ui-li-has-thumb');
+      addClasses(li, classes);
       if (link) {
         const icon = icons ? li.getAttribute('data-icon') : 'false';
         button(link, icon !== 'false' ? ['ui-btn', 'ui-btn-icon-right', `ui-icon-${icon ?? 'carat-r'}`] : ['ui-btn']);

@@ -177,11 +177,17 @@ function xhrCall(method: string, url: string, headers: Record<string, string>, b
       xhr.upload.onprogress = arm;
       xhr.upload.onload = arm;
     }
-    xhr.open(method, url);
-    if (!local) xhr.withCredentials = true;
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-    arm();
-    xhr.send((body ?? null) as XMLHttpRequestBodyInit | null);
+    try {
+      xhr.open(method, url);
+      if (!local) xhr.withCredentials = true;
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      arm();
+      xhr.send((body ?? null) as XMLHttpRequestBodyInit | null);
+    } catch (err) {
+      // An address or header the web view refuses: a request that went nowhere, named as such.
+      clearTimeout(timer);
+      reject(new HttpError('error', undefined, err));
+    }
   });
   promise.catch(() => {});
   return { promise, abort: () => xhr.abort() };

@@ -60,6 +60,14 @@ describe('http client', () => {
     const failing = fetchClient(fetchImpl as unknown as typeof fetch, Xhr).request({ url: 'http://site.test/index.php/gone' });
     sent[1].answer('nope', 404);
     await expect(failing.promise).rejects.toMatchObject({ kind: 'http', status: 404 });
+    // An address the web view refuses to open is a request that got nowhere, as fetch reports it.
+    class Refusing extends (Xhr as unknown as new () => { open: (...a: unknown[]) => void }) {
+      open = () => {
+        throw new SyntaxError('bad address');
+      };
+    }
+    const refused = fetchClient(fetchImpl as unknown as typeof fetch, Refusing as unknown as typeof XMLHttpRequest).request({ url: 'http://[bad' });
+    await expect(refused.promise).rejects.toMatchObject({ kind: 'error' });
   });
 });
 

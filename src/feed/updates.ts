@@ -277,6 +277,9 @@ function setUpPull(id: string): void {
       // Room above the content only for a header out of the flow: one in the flow (sticky) takes its own,
       // and the padding on top of it would leave the pull-down area in view at rest.
       if (outOfFlow(header)) page.style.paddingTop = `${outerHeightWithMargins(header)}px`;
+      // The pull-down area keeps its label clear of the status box (a class: a selector on the page's
+      // descendants would make the browser search the whole page whenever feed items come in).
+      pullDown.classList.add('iscroll-pull-under-header');
       touchAreas.push(header);
     } else {
       wrapper.before(composer);

@@ -40,6 +40,14 @@ function addClasses(el: Element, tokens: readonly string[]): void {
   el.setAttribute('class', value);
 }
 
+function hasTextBlock(link: Element): boolean {
+  for (let child = link.firstElementChild; child; child = child.nextElementSibling) {
+    const tag = child.tagName;
+    if (tag === 'H2' || tag === 'H3' || tag === 'P') return true;
+  }
+  return false;
+}
+
 export function createEnhancer(panels: Panels): Enhancer {
   // Each element gets its classes in one change: a page in the document restyles for every change.
   // Data attributes are read with getAttribute, which costs less than the element's dataset.
@@ -84,6 +92,10 @@ export function createEnhancer(panels: Panels): Enhancer {
       const classes: string[] = [];
       if (!link) classes.push('ui-li-static');
       if (thumb) classes.push('ui-li-has-thumb');
+      // A link holding a heading or a line of text lays them out under each other. A class, not a
+      // selector on the link's children: such a selector makes the browser restyle every image of a
+      // long page whenever rows come in.
+      if (link && hasTextBlock(link)) classes.push('ui-li-has-text');
       addClasses(li, classes);
       if (link) {
         const icon = icons ? li.getAttribute('data-icon') : 'false';

@@ -54,7 +54,7 @@ describe('widget enhancement', () => {
       s2: '',
       l1: 'ui-listview ui-listview-inset',
       d1: 'ui-li-divider',
-      i1: 'ui-li-has-thumb',
+      i1: 'ui-li-has-thumb ui-li-has-text',
       a1: 'ui-btn ui-btn-icon-right ui-icon-carat-r ui-btn-enhanced',
       i2: '',
       a2: 'ui-btn ui-btn-icon-right ui-icon-star ui-btn-enhanced ui-icon-gear ui-btn-icon-left',

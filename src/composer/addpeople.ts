@@ -98,7 +98,7 @@ export const addpeople: AddPeoplePlugin = {
       // Only the tags: the panel's blocks (its label and hidden field) stay behind.
       const tags = Array.from(chosen?.children ?? []).filter((child) => child.tagName !== 'DIV');
       line.replaceChildren(...tags.map((tag) => tag.cloneNode(true)));
-      for (const remove of Array.from(line.querySelectorAll<HTMLElement>('a.remove'))) {
+      for (const remove of line.querySelectorAll<HTMLElement>('a.remove')) {
         remove.addEventListener('click', (e) => {
           e.preventDefault();
           e.stopPropagation();

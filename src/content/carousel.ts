@@ -45,7 +45,7 @@ export function carouselSize(carousel: HTMLElement, page: HTMLElement): Carousel
 
 export function setCarousels(page: HTMLElement): void {
   const { timers } = services();
-  for (const carousel of Array.from(page.querySelectorAll<HTMLElement>('.iscroll_carousal'))) {
+  for (const carousel of page.querySelectorAll<HTMLElement>('.iscroll_carousal')) {
     if (carousel.dataset.carouselReady === 'true') continue;
     carousel.dataset.carouselReady = 'true';
     const { width, height } = carouselSize(carousel, page);

@@ -521,7 +521,7 @@ export const comments = {
       content.innerHTML = comments.preloadCommentsString;
       runonce.trigger();
       attachPhotoForm(content);
-      for (const close of Array.from(content.querySelectorAll('.ps-close-popup'))) close.classList.remove('ui-btn-active');
+      for (const close of content.querySelectorAll('.ps-close-popup')) close.classList.remove('ui-btn-active');
       if (comments.PreloadCommentRequest) return;
     } else {
       content.replaceChildren();

@@ -49,7 +49,7 @@ function timeLabel(value: string, format: string): string {
 }
 
 export function setCalenderDateTime(page: HTMLElement): void {
-  for (const input of Array.from(page.querySelectorAll<HTMLInputElement>('input'))) {
+  for (const input of page.querySelectorAll<HTMLInputElement>('input')) {
     if (bound.has(input) || input.classList.contains('plaza-native-picker')) continue;
     const kind = input.dataset.type || input.getAttribute('type');
     if (kind === 'date') dateField(input);

@@ -242,7 +242,7 @@ export const eventModule = {
   changeRsvpApp(listId: string): void {
     const page = activePage();
     if (!page) return;
-    for (const fieldset of Array.from(page.querySelectorAll<HTMLElement>('fieldset.events_rsvp'))) {
+    for (const fieldset of page.querySelectorAll<HTMLElement>('fieldset.events_rsvp')) {
       const radios = Array.from(fieldset.querySelectorAll<HTMLInputElement>('input[type="radio"]'));
       // The answer the site knows: a choice that fails to save goes back to it.
       let saved = radios.find((r) => r.checked)?.value;

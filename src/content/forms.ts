@@ -30,7 +30,7 @@ export function cleanAction(action: string): string {
 
 
 export function setFormContent(page: HTMLElement): void {
-  for (const button of Array.from(page.querySelectorAll<HTMLElement>('.header_submit_button'))) {
+  for (const button of page.querySelectorAll<HTMLElement>('.header_submit_button')) {
     button.addEventListener('click', (event) => {
       const rel = button.dataset.rel;
       if (!rel) return;
@@ -44,7 +44,7 @@ export function setFormContent(page: HTMLElement): void {
       if (target instanceof HTMLFormElement) submitForm(target);
     });
   }
-  for (const form of Array.from(page.querySelectorAll<HTMLFormElement>('form'))) setUpForm(page, form);
+  for (const form of page.querySelectorAll<HTMLFormElement>('form')) setUpForm(page, form);
   placeholders(page);
 }
 
@@ -61,13 +61,13 @@ function setUpForm(page: HTMLElement, form: HTMLFormElement): void {
   const ajax = form.dataset.ajax;
   // Forms with files are the uploads' own, posted as multipart requests with progress.
   if (files.length && (ajax === undefined || ajax === 'false')) Module.setUploadForm(page, form, files);
-  for (const list of Array.from(form.querySelectorAll<HTMLElement>('ul.form-notices'))) compactList(list, 'b');
-  for (const list of Array.from(form.querySelectorAll<HTMLElement>('ul.form-errors'))) {
+  for (const list of form.querySelectorAll<HTMLElement>('ul.form-notices')) compactList(list, 'b');
+  for (const list of form.querySelectorAll<HTMLElement>('ul.form-errors')) {
     compactList(list, 'e');
     for (const item of Array.from(list.children)) {
       const nested = item.querySelector('ul');
       if (!nested) continue;
-      for (const sub of Array.from(nested.querySelectorAll('li'))) {
+      for (const sub of nested.querySelectorAll('li')) {
         const p = form.ownerDocument.createElement('p');
         p.append(...Array.from(sub.childNodes));
         item.append(form.ownerDocument.createElement('br'), p);
@@ -75,8 +75,8 @@ function setUpForm(page: HTMLElement, form: HTMLFormElement): void {
       nested.remove();
     }
   }
-  for (const el of Array.from(form.querySelectorAll<HTMLElement>('#cancel'))) backButton(el);
-  for (const el of Array.from(form.querySelectorAll<HTMLElement>('.ui-link[type="button"]'))) {
+  for (const el of form.querySelectorAll<HTMLElement>('#cancel')) backButton(el);
+  for (const el of form.querySelectorAll<HTMLElement>('.ui-link[type="button"]')) {
     el.classList.add(...BACK_BUTTON_CLASSES);
     if (el.id !== 'skiplink') backButton(el);
   }
@@ -112,7 +112,7 @@ function placeholders(page: HTMLElement): void {
     if (subpage && subpage.dataset.role === 'subpage') continue;
     timers.setTimeout(() => {
       if (!core.isIos()) {
-        for (const field of Array.from(form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[type="text"], input[type="email"], input[type="password"], textarea'))) {
+        for (const field of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[type="text"], input[type="email"], input[type="password"], textarea')) {
           const wrapper = field.closest('.form-wrapper');
           const label = wrapper?.querySelector('.form-label');
           if (!label) continue;
@@ -120,7 +120,7 @@ function placeholders(page: HTMLElement): void {
           label.remove();
         }
       }
-      for (const select of Array.from(form.querySelectorAll<HTMLSelectElement>('select'))) {
+      for (const select of form.querySelectorAll<HTMLSelectElement>('select')) {
         const label = select.closest('.form-wrapper')?.querySelector('.form-label');
         if (!label || select.querySelector('option[data-label="true"]')) continue;
         const option = form.ownerDocument.createElement('option');
@@ -129,7 +129,7 @@ function placeholders(page: HTMLElement): void {
         option.textContent = label.textContent?.trim() ?? '';
         select.prepend(option);
       }
-      for (const button of Array.from(services().doc.querySelectorAll<HTMLElement>('.file-input-button'))) {
+      for (const button of services().doc.querySelectorAll<HTMLElement>('.file-input-button')) {
         const input = button.querySelector<HTMLInputElement>('input[type="file"]');
         if (input && input.accept !== 'audio/*') button.classList.add('ui-icon-camera');
       }

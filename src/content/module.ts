@@ -123,7 +123,7 @@ export const Module = {
     if (!src) return;
     const header = page.querySelector('.ui-header');
     if (!header) return;
-    for (const el of Array.from(header.querySelectorAll<HTMLElement>('[data-logo="true"]'))) {
+    for (const el of header.querySelectorAll<HTMLElement>('[data-logo="true"]')) {
       if (el.querySelector('img.header_logo')) continue;
       const img = page.ownerDocument.createElement('img');
       img.className = 'header_logo';

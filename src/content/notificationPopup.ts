@@ -65,14 +65,14 @@ function partsOf(id: string, page: HTMLElement): Parts | null {
 const outerHeight = (el: Element | null) => (el instanceof HTMLElement ? el.offsetHeight : 0);
 
 function clearMarks(doc: Document) {
-  for (const link of Array.from(doc.querySelectorAll(LINK_SELECTOR))) link.removeAttribute('active');
+  for (const link of doc.querySelectorAll(LINK_SELECTOR)) link.removeAttribute('active');
 }
 
 /** Closes every open notification popup and puts back the close queue that was waiting. */
 export function closeNotificationPopups(): void {
   const { doc, timers } = services();
-  for (const container of Array.from(doc.querySelectorAll<HTMLElement>('.popup_notification_active'))) {
-    for (const link of Array.from(doc.querySelectorAll(LINK_SELECTOR))) {
+  for (const container of doc.querySelectorAll<HTMLElement>('.popup_notification_active')) {
+    for (const link of doc.querySelectorAll(LINK_SELECTOR)) {
       if (link.getAttribute('active') === 'true') timers.setTimeout(() => link.removeAttribute('active'), ACTIVE_MARK_DELAY);
       else link.removeAttribute('active');
     }
@@ -130,7 +130,7 @@ function openPopup(link: HTMLElement, page: HTMLElement, parts: Parts) {
   if (body) {
     const rest = h - outerHeight(popup.querySelector('.kw-ui-popup-top')) - outerHeight(popup.querySelector('.kw-ui-popup-notification-footer')) - 25;
     body.style.height = px(Math.max(0, rest));
-    for (const list of Array.from(body.querySelectorAll<HTMLElement>('ul, ol'))) list.style.display = 'block';
+    for (const list of body.querySelectorAll<HTMLElement>('ul, ol')) list.style.display = 'block';
   }
   const arrow = container.querySelector<HTMLElement>('.popup_notification_arrow');
   if (arrow) {

@@ -45,7 +45,7 @@ export function upload(_info: RequestInfo, page: HTMLElement | null, _envelope?:
       field.style.display = isNew ? '' : 'none';
       // A field the site requires (a new album's title) is checked before the upload starts, and
       // only while it shows: an existing album needs no title.
-      for (const control of Array.from(field.querySelectorAll<HTMLInputElement>('[required], [data-plaza-required]'))) {
+      for (const control of field.querySelectorAll<HTMLInputElement>('[required], [data-plaza-required]')) {
         control.dataset.plazaRequired = 'true';
         control.required = isNew;
       }

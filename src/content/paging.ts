@@ -132,7 +132,7 @@ export const search = {
     const target = page ?? activePage();
     if (!target || scrollBound.has(target)) return;
     scrollBound.add(target);
-    for (const wrapper of Array.from(target.querySelectorAll('.iscroll-wrapper'))) wrapper.addEventListener('pullup', () => search.getSearchContent());
+    for (const wrapper of target.querySelectorAll('.iscroll-wrapper')) wrapper.addEventListener('pullup', () => search.getSearchContent());
     // The page's own scroll reaching the bottom does the same.
     target.addEventListener('upscroll', () => search.getSearchContent());
   }) as PageHandler,

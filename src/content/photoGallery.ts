@@ -278,7 +278,7 @@ export const photoGallery = {
     // Every link inside a photo block: looked for from the blocks, as matching each link of a long page
     // against every block class is slow.
     if (root.closest?.(PHOTO_CONTAINERS)) links.push(...Array.from(root.querySelectorAll<HTMLElement>('a')));
-    else for (const block of Array.from(root.querySelectorAll(PHOTO_CONTAINERS))) links.push(...Array.from(block.querySelectorAll<HTMLElement>('a')));
+    else for (const block of root.querySelectorAll(PHOTO_CONTAINERS)) links.push(...Array.from(block.querySelectorAll<HTMLElement>('a')));
     if ((root as Element).matches?.('.thumbs_photo')) links.push(root as HTMLElement);
     for (const link of links) link.dataset.linktype = 'photo-gallery';
   },
@@ -389,7 +389,7 @@ export const photoGallery = {
       if (!doc.body.classList.contains('ps-active') || !viewer.settings || !viewer.shown) return;
       const options = ((event as CustomEvent).detail?.options ?? {}) as { reverse?: boolean };
       if (viewer.supportsBackEvent && viewer.backButtonHide && options.reverse) event.preventDefault();
-      for (const popup of Array.from(doc.querySelectorAll('.ps-popup-wapper'))) popup.remove();
+      for (const popup of doc.querySelectorAll('.ps-popup-wapper')) popup.remove();
       viewer.backButtonClicked = true;
       viewer.hide();
     };

@@ -9,13 +9,13 @@ export const SUB_PAGE_INIT_DELAY = 1000;
 
 export function setSubPage(_page?: HTMLElement): void {
   const { doc, pages, timers } = services();
-  for (const block of Array.from(doc.querySelectorAll<HTMLElement>('[data-role="subpage"]'))) {
+  for (const block of doc.querySelectorAll<HTMLElement>('[data-role="subpage"]')) {
     block.dataset.role = 'page';
-    for (const header of Array.from(block.querySelectorAll<HTMLElement>('[data-role="subheader"]'))) {
+    for (const header of block.querySelectorAll<HTMLElement>('[data-role="subheader"]')) {
       header.dataset.role = 'header';
       header.classList.add('ui-page-header-layout');
     }
-    for (const button of Array.from(block.querySelectorAll<HTMLElement>('button[type="submit"], input[type="submit"]'))) {
+    for (const button of block.querySelectorAll<HTMLElement>('button[type="submit"], input[type="submit"]')) {
       button.dataset.theme = 'a';
       button.dataset.inline = 'true';
       button.className = 'fixed-header-button';
@@ -29,7 +29,7 @@ export function setSubPage(_page?: HTMLElement): void {
       }
     }
     // A page shown again brings its sub page again; the copy from last time goes.
-    if (block.id) for (const old of Array.from(doc.querySelectorAll('[data-role="page"]'))) if (old.id === block.id && old !== block) old.remove();
+    if (block.id) for (const old of doc.querySelectorAll('[data-role="page"]')) if (old.id === block.id && old !== block) old.remove();
     pages.element.append(block);
     timers.setTimeout(() => {
       if (block.isConnected) pages.initPage(block);

@@ -174,7 +174,7 @@ export const tagger = {
         const line = find(`media_tags_${guid}`);
         if (!line) return;
         hide(line);
-        for (const span of Array.from(line.querySelectorAll('.tag_span'))) span.remove();
+        for (const span of line.querySelectorAll('.tag_span')) span.remove();
         let added = 0;
         for (const tag of Array.isArray(tags) ? (tags as Tag[]) : []) {
           if (!tag || typeof tag !== 'object' || tag.id === undefined || tag.id === null) continue;

@@ -266,7 +266,7 @@ function nextInput(page: HTMLElement, form: HTMLFormElement, input: HTMLInputEle
 
 function refreshNativeList(page: HTMLElement, form: HTMLFormElement, input: HTMLInputElement, template: HTMLInputElement): void {
   const list = fileList(form, input);
-  for (const old of Array.from(list.querySelectorAll('li.file'))) old.remove();
+  for (const old of list.querySelectorAll('li.file')) old.remove();
   const mine = chosenFiles().filter((entry) => entry.name === input.name);
   for (const entry of mine) fileItem(list, entry.path, false);
   const count = countOf(list);

@@ -227,7 +227,7 @@ export function videoAttach(_info: RequestInfo, page: HTMLElement | null): void 
   }
   applyVideoType();
   validationLine();
-  for (const button of Array.from(root.querySelectorAll<HTMLElement>('.header_submit_button'))) {
+  for (const button of root.querySelectorAll<HTMLElement>('.header_submit_button')) {
     // In place of any earlier tap handler: a copy of the button carries none.
     const fresh = button.cloneNode(true) as HTMLElement;
     button.replaceWith(fresh);

@@ -277,7 +277,7 @@ export const reactions = {
         if (body) body.value = '';
         if (field && field !== body) field.value = '';
         runonce.trigger();
-        for (const box of Array.from(services().doc.querySelectorAll<HTMLElement>('.kw-ui-popup-container'))) box.scrollTop = 2000;
+        for (const box of services().doc.querySelectorAll<HTMLElement>('.kw-ui-popup-container')) box.scrollTop = 2000;
       },
       error: () => {
         done();

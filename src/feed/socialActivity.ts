@@ -188,7 +188,7 @@ export const linkedin = {
       return;
     }
     const fields = new URLSearchParams();
-    for (const el of Array.from(form.querySelectorAll<HTMLInputElement>('input[name], textarea[name], select[name]'))) fields.append(el.name, el.value);
+    for (const el of form.querySelectorAll<HTMLInputElement>('input[name], textarea[name], select[name]')) fields.append(el.name, el.value);
     fields.append('is_ajax', '2');
     fields.append('format', 'json');
     const done = startAction(form);

@@ -249,7 +249,7 @@ function insertNewItem(answer: Record<string, unknown>, keepLastId = false) {
     insertMarkup(fresh, markup, 'append');
   }
   if (lastId !== undefined && lastId !== null) {
-    for (const script of Array.from(page.querySelectorAll(`[id="activity-item-${lastId}"] script`))) script.remove();
+    for (const script of page.querySelectorAll(`[id="activity-item-${lastId}"] script`)) script.remove();
   }
 }
 
@@ -382,11 +382,11 @@ export const autoCompleter = {
         },
         onSelect: (item) => {
           const box = statusContainerEl() ?? doc;
-          for (const el of Array.from(box.querySelectorAll<HTMLElement>('.kw-post-wrap'))) show(el, '');
+          for (const el of box.querySelectorAll<HTMLElement>('.kw-post-wrap')) show(el, '');
           show(inBox('ui-header'), '');
           hide(inBox('ui-header-checkin'));
           hide(inBox('lokitg_mob')?.nextElementSibling);
-          for (const el of Array.from(box.querySelectorAll('.ptx-add-friend-tagcontainer'))) el.remove();
+          for (const el of box.querySelectorAll('.ptx-add-friend-tagcontainer')) el.remove();
           // A place chosen from the list counts until it is removed or the box is reset.
           statusOptions().allowEmptyWithoutAttachment = true;
           params.callback?.setLocation?.(item);

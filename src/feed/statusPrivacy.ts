@@ -74,7 +74,7 @@ export const statusbox = {
     if (field) field.value = second !== undefined ? second : first;
     const icon = first === 'network' ? 'network-list' : first;
     const box = container() ?? doc;
-    for (const check of Array.from(box.querySelectorAll('.ui-icon-ok'))) check.remove();
+    for (const check of box.querySelectorAll('.ui-icon-ok')) check.remove();
     const cell = box.querySelector(`[id="${statusbox.reffid}"] .compose_pr_op_right`);
     if (cell) {
       const check = doc.createElement('span');
@@ -82,7 +82,7 @@ export const statusbox = {
       check.setAttribute('aria-hidden', 'true');
       cell.append(check);
     }
-    for (const option of Array.from(box.querySelectorAll('[id^="cm-icon-"]'))) option.setAttribute('aria-checked', String(option.id === statusbox.reffid));
+    for (const option of box.querySelectorAll('[id^="cm-icon-"]')) option.setAttribute('aria-checked', String(option.id === statusbox.reffid));
     const button = box.querySelector('[id="addprivacy"]');
     if (button) {
       const icons = Array.from(button.querySelectorAll('.cm-icons'));
@@ -180,7 +180,7 @@ export function setEmoticonsBoard(): void {
 }
 
 export function addEmotionIcon(code: string): void {
-  for (const board of Array.from(services().doc.querySelectorAll<HTMLElement>('.compose_embox_cont'))) (isShown(board) ? hide : show)(board);
+  for (const board of services().doc.querySelectorAll<HTMLElement>('.compose_embox_cont')) (isShown(board) ? hide : show)(board);
   // The text as the member typed it: cleaning it here would take "<" and ">" and what lies between away.
   const text = (textField()?.value ?? activityContent()).trimEnd().replace(/<br\s*\/?>$/i, '').trimEnd();
   const emoji = emojiOf(String(code));
@@ -208,7 +208,7 @@ export function hideEmotionIconClickEvent(): void {
   if (!statusMarks.hideEmotionIconClickEnable) {
     const buttons = Array.from(doc.querySelectorAll('.cm-icon-emoticons.active'));
     if (buttons.length) {
-      for (const board of Array.from(doc.querySelectorAll('.compose_embox_cont'))) hide(board);
+      for (const board of doc.querySelectorAll('.compose_embox_cont')) hide(board);
       for (const button of buttons) button.classList.remove('active');
     }
   }

@@ -101,7 +101,7 @@ export const core = {
       timers.setTimeout(() => {
         if (active && pages.activePage !== active) active.remove();
       }, 2000);
-      for (const page of Array.from(doc.querySelectorAll<HTMLElement>('.ui-page'))) {
+      for (const page of doc.querySelectorAll<HTMLElement>('.ui-page')) {
         if (page === active) continue;
         if (force || page.dataset.domCache === undefined) page.remove();
       }

@@ -25,7 +25,7 @@ export function byIdIn(root: Element | null | undefined, id: string): HTMLElemen
   // Another page holds the id first: an id selector is looked up in the document's table of ids
   // rather than by going over the root's elements (a plain name needs no escaping to be one).
   if (PLAIN_ID.test(id)) return root.querySelector<HTMLElement>(`#${id}`);
-  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[id]'))) if (el.id === id) return el;
+  for (const el of root.querySelectorAll<HTMLElement>('[id]')) if (el.id === id) return el;
   return null;
 }
 
@@ -42,8 +42,8 @@ export function dashboardPanelOf(page: HTMLElement | null | undefined, id?: stri
 /** Before the page shows: the panel's content wrappers make room for the icon bar. */
 export function prepareIconBar(page: HTMLElement): void {
   if (!page.querySelector(`.${ICON_BAR}`)) return;
-  for (const el of Array.from(page.querySelectorAll('.ui-panel-content-wrap'))) el.classList.add('dashboard-panel-mini-menu-hide');
-  for (const el of Array.from(page.querySelectorAll('.ui-panel-content-fixed-toolbar'))) el.classList.add('dashboard-panel-mini-menu-fixed-toolbar-hide');
+  for (const el of page.querySelectorAll('.ui-panel-content-wrap')) el.classList.add('dashboard-panel-mini-menu-hide');
+  for (const el of page.querySelectorAll('.ui-panel-content-fixed-toolbar')) el.classList.add('dashboard-panel-mini-menu-fixed-toolbar-hide');
 }
 
 const boundPanels = new WeakSet<HTMLElement>();
@@ -82,7 +82,7 @@ export function setUpDashboardPanel(page: PageRecord): void {
     const { doc, pages } = services();
     const owner = (pages.activePage ?? page) as PageRecord;
     owner.pscrollTop = doc.defaultView?.scrollY ?? 0;
-    for (const el of Array.from(page.querySelectorAll('.kw_ptx_pullDown'))) el.classList.add(PULL_DOWN_HIDDEN);
+    for (const el of page.querySelectorAll('.kw_ptx_pullDown')) el.classList.add(PULL_DOWN_HIDDEN);
     const bar = iconBarOf();
     if (bar) {
       hide(bar);
@@ -98,7 +98,7 @@ export function setUpDashboardPanel(page: PageRecord): void {
   });
   panel.addEventListener('panelclose', () => {
     const { pages } = services();
-    for (const el of Array.from(page.querySelectorAll(`.${PULL_DOWN_HIDDEN}`))) el.classList.remove(PULL_DOWN_HIDDEN);
+    for (const el of page.querySelectorAll(`.${PULL_DOWN_HIDDEN}`)) el.classList.remove(PULL_DOWN_HIDDEN);
     const owner = (pages.activePage ?? page) as PageRecord;
     pages.silentScroll(owner.pscrollTop ?? 0);
     owner.pscrollTop = 0;

@@ -150,7 +150,7 @@ function release(link: Element) {
 }
 
 function releaseAll() {
-  for (const link of Array.from(services().doc.querySelectorAll('[data-pressed="true"]'))) release(link);
+  for (const link of services().doc.querySelectorAll('[data-pressed="true"]')) release(link);
 }
 
 function linkHandler(event: MouseEvent) {

@@ -104,7 +104,7 @@ export function heightHandler(page: HTMLElement, trigger: HeightTrigger = 'show'
 
   if (page.id === BROWSE_PAGE_ID) {
     const perRow = Math.min(Math.floor(page.offsetWidth / GRID_ICON), GRID_MAX_ICONS);
-    const grids = Array.from(page.querySelectorAll<HTMLElement>('.navigation_dashboard_grid'));
+    const grids = page.querySelectorAll<HTMLElement>('.navigation_dashboard_grid');
     writes.push(() => {
       for (const grid of grids) setStyle(grid, 'max-width', `${perRow * GRID_ICON}px`);
     });
@@ -123,7 +123,7 @@ export function setStripWidths(root: HTMLElement): void {
 }
 
 function measureStripWidths(root: HTMLElement): (() => void) | null {
-  const wrappers = Array.from(root.querySelectorAll<HTMLElement>('.iscroll_wapper'));
+  const wrappers = root.querySelectorAll<HTMLElement>('.iscroll_wapper');
   // Without strips the width is not read at all.
   if (!wrappers.length) return null;
   const width = bodyWidth() - 25;

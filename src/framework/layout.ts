@@ -45,7 +45,7 @@ export const layout = {
       if (stale) core.reloadPage();
     }
     if (!byIdIn(page, 'header-dashboard-menuButton'))
-      for (const bubble of Array.from(page.querySelectorAll<HTMLElement>('.total-count-left-fix-bubble'))) bubble.style.display = 'none';
+      for (const bubble of page.querySelectorAll<HTMLElement>('.total-count-left-fix-bubble')) bubble.style.display = 'none';
   },
 
   show(_event: Event, target: HTMLElement) {
@@ -53,7 +53,7 @@ export const layout = {
     active.fileUploader = [];
     closefunctions.trigger();
     const page = target as PageRecord;
-    for (const link of Array.from(active.querySelectorAll<HTMLElement>('a.kwapp_download_photo'))) {
+    for (const link of active.querySelectorAll<HTMLElement>('a.kwapp_download_photo')) {
       link.dataset.ajax = 'false';
       link.dataset.download = 'true';
     }

@@ -91,7 +91,7 @@ export function markSaved(page: HTMLElement, savedAt: number): void {
 
 /** The network is back: the marks go; the next visit to each page asks the site again. */
 function unmarkAll(): void {
-  for (const mark of Array.from(services().doc.querySelectorAll(`.${SAVED_MARK_CLASS}`))) mark.remove();
+  for (const mark of services().doc.querySelectorAll(`.${SAVED_MARK_CLASS}`)) mark.remove();
 }
 
 export function bindOfflinePages(): void {

@@ -34,7 +34,7 @@ function toList(elements: ElementsArg): Element[] {
 }
 
 function closeAll(root: ParentNode, except?: Element) {
-  for (const el of Array.from(root.querySelectorAll(`.${SELECTOR}.active`))) if (el !== except) el.classList.remove('active');
+  for (const el of root.querySelectorAll(`.${SELECTOR}.active`)) if (el !== except) el.classList.remove('active');
 }
 
 export function buildFieldPrivacySelector(elements: ElementsArg): void {

@@ -154,7 +154,7 @@ export function runScripts(nodes: Element[]): void {
         continue;
       }
       const fresh = old.ownerDocument.createElement('script');
-      for (const attr of Array.from(old.attributes)) fresh.setAttribute(attr.name, attr.value);
+      for (const attr of old.attributes) fresh.setAttribute(attr.name, attr.value);
       fresh.text = (old as HTMLScriptElement).text;
       try {
         old.replaceWith(fresh);

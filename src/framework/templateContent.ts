@@ -28,7 +28,7 @@ export function setTemplateContent(entry: string, pattern: string, options: Temp
       if (parentUrl) copy.dataset.parentUrl = parentUrl;
       // The site judges what the member typed; the web view's own field checks would block the
       // post with hints of their own.
-      for (const form of Array.from(copy.querySelectorAll('form'))) form.noValidate = true;
+      for (const form of copy.querySelectorAll('form')) form.noValidate = true;
       doc.body.append(copy);
       if (copy.dataset.role) options.role = copy.dataset.role;
       translateMarked(copy);

@@ -43,7 +43,7 @@ export function submitForm(form: HTMLFormElement, href?: string): void {
 }
 
 function onTap(content: HTMLElement, mark: string, handler: () => void) {
-  for (const button of Array.from(content.querySelectorAll<HTMLElement>(`[data-content="${mark}"]`)))
+  for (const button of content.querySelectorAll<HTMLElement>(`[data-content="${mark}"]`))
     button.addEventListener('click', (event) => {
       event.preventDefault();
       handler();

@@ -82,7 +82,7 @@ export function markupText(markup: unknown, doc: Document = document): string {
   const value = String(markup ?? '');
   if (!/[<&]/.test(value)) return value;
   const inert = inertMarkup(value, doc);
-  for (const el of Array.from(inert.querySelectorAll('script, style, template'))) el.remove();
+  for (const el of inert.querySelectorAll('script, style, template')) el.remove();
   return inert.textContent ?? '';
 }
 

@@ -106,7 +106,7 @@ export function watchElements(doc: Document, selector: string, attributes: strin
       for (const root of watch.roots) {
         if (!root.isConnected) continue;
         if (root.matches(selector)) fresh.add(root);
-        for (const el of Array.from(root.querySelectorAll(selector))) fresh.add(el);
+        for (const el of root.querySelectorAll(selector)) fresh.add(el);
       }
       for (const el of watch.changed) if (el.matches(selector) && el.isConnected) fresh.add(el);
       watch.roots.clear();

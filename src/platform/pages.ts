@@ -372,7 +372,7 @@ export function createPageContainer({ doc = document, enhancer, base }: PageCont
       page.addEventListener('pagehide', onHide);
     },
     findByDataUrl(dataUrl) {
-      for (const page of Array.from(doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR))) if (page.dataset.url === dataUrl) return page;
+      for (const page of doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR)) if (page.dataset.url === dataUrl) return page;
       return null;
     },
     toDataUrl(absUrl) {
@@ -440,7 +440,7 @@ export function formFields(form: HTMLFormElement, submitter: HTMLElement | null)
     }
     if ((type === 'checkbox' || type === 'radio') && !el.checked) continue;
     if (el.tagName === 'SELECT' && el.multiple) {
-      for (const opt of Array.from(el.selectedOptions)) add(el.name, opt.value);
+      for (const opt of el.selectedOptions) add(el.name, opt.value);
       continue;
     }
     add(el.name, el.value);

@@ -399,7 +399,7 @@ export function createParts(specs: PartSpec[], rootOf: () => object, report: (na
         // Pages come in through the loader, which brought their parts first; what else came in is read here.
         const roots: Element[] = [];
         for (const record of records)
-          for (const node of Array.from(record.addedNodes))
+          for (const node of record.addedNodes)
             if (node.nodeType === 1 && (node as Element).isConnected && !(node as Element).matches(PAGE_SELECTOR)) roots.push(node as Element);
         if (!roots.length) return;
         const texts: string[] = []; // each root's markup, read once for all the parts that look at it

@@ -147,7 +147,7 @@ function bindControls(p: Player) {
   if (!root) return;
   const { timers } = services();
   const on = (cls: string, handler: (event: Event) => void) => {
-    for (const el of Array.from(root.querySelectorAll<HTMLElement>('.' + cls)))
+    for (const el of root.querySelectorAll<HTMLElement>('.' + cls))
       el.addEventListener('click', (event) => {
         event.preventDefault();
         handler(event);
@@ -175,7 +175,7 @@ function bindControls(p: Player) {
   on('player-stop', () => p.stop());
   on('jp-previous', () => change((i) => i - 1));
   on('jp-next', () => change((i) => i + 1));
-  for (const list of Array.from(root.querySelectorAll<HTMLElement>('.track')))
+  for (const list of root.querySelectorAll<HTMLElement>('.track'))
     list.addEventListener('click', (event) => {
       const target = event.target as Element | null;
       if (!target || target.closest('a')) return;

@@ -43,7 +43,7 @@ export const buttons = {
   checkOnlineMode(): boolean {
     const { device, doc } = services();
     appShell.hasOnline = device.networkType() !== 'none';
-    for (const el of Array.from(doc.querySelectorAll<HTMLElement>('.connection_offlinemode')))
+    for (const el of doc.querySelectorAll<HTMLElement>('.connection_offlinemode'))
       el.style.display = appShell.hasOnline ? 'none' : 'block';
     return appShell.hasOnline;
   },

@@ -52,7 +52,7 @@ export const kwappcore = {
     kwappcore.host = info;
     core.staticBaseUrl = info.staticBaseUrl;
     const put = (selector: string, markup: string) => {
-      for (const el of Array.from(doc.querySelectorAll(`#initial_page ${selector}`))) el.innerHTML = markup ?? '';
+      for (const el of doc.querySelectorAll(`#initial_page ${selector}`)) el.innerHTML = markup ?? '';
     };
     put('.site-title', info.title);
     put('.site-description', info.description);

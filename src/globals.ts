@@ -337,5 +337,12 @@ export function installGlobals(win: Window = window): PublicNames {
   const names = publicNames();
   Object.assign(win, names);
   parts.watch(win.document);
+  // The feed's routes are the site's from the core's start on, whether its part is in yet or not
+  // (once each: the core may start again).
+  win.document.addEventListener('afterKWCoreInit', () => {
+    const activity = names.kw4.activity;
+    const base = core.baseUrl;
+    for (const key of ['feedTabURL', 'feedURL'] as const) if (!activity[key].startsWith(base)) activity[key] = base.replace(/\/?$/, '/') + activity[key];
+  });
   return names;
 }

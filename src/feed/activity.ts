@@ -10,7 +10,6 @@ import { watchElements, type FreshElements } from '../platform/freshElements.ts'
 import { joinList, renewList, type ListToken } from '../platform/listToken.ts';
 import { createScroller } from '../platform/scroller.ts';
 import { services } from '../platform/services.ts';
-import { core } from '../framework/core.ts';
 import { byIdIn } from '../framework/dashboardPanel.ts';
 import { callContract } from '../framework/contract.ts';
 import { dloader } from '../framework/dloader.ts';
@@ -18,7 +17,7 @@ import { translate } from '../framework/language.ts';
 import { say } from '../framework/notice.ts';
 import { runonce } from '../framework/queues.ts';
 import { statusOptionsRecord } from '../composer/host.ts';
-import { devLog, insertMarkup, middleOf, siteRequest, siteRoute } from './siteMarkup.ts';
+import { devLog, insertMarkup, middleOf, siteRequest } from './siteMarkup.ts';
 
 export type FeedType = 'sitefeed' | 'fbfeed' | 'tweetfeed' | 'linkedinfeed' | string;
 
@@ -167,14 +166,6 @@ export const activity = {
     const { doc } = services();
     if (eventsBound) return;
     eventsBound = true;
-    const siteRoutes = () => {
-      // Once: a second start of the core must not prefix the routes twice.
-      if (!activity.feedTabURL.startsWith(core.baseUrl)) activity.feedTabURL = siteRoute(activity.feedTabURL);
-      if (!activity.feedURL.startsWith(core.baseUrl)) activity.feedURL = siteRoute(activity.feedURL);
-    };
-    doc.addEventListener('afterKWCoreInit', siteRoutes);
-    // The feed may come in after the core started (it loads with the first page that has one).
-    if (core.baseUrl) siteRoutes();
     doc.addEventListener('pagebeforechange', () => beforePageChange());
     doc.addEventListener('pagechange', () => afterPageChange());
   },

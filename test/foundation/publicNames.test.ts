@@ -98,6 +98,7 @@ describe('public names before their part is in', () => {
     const MARK = '__setByPageScript';
     const marked: string[] = [];
     const called = new Map<string, unknown[]>();
+    const valuesBefore = new Map<string, unknown>();
     for (const name of names) {
       const { path, kind } = name;
       let read: unknown;
@@ -127,6 +128,7 @@ describe('public names before their part is in', () => {
           marked.push(path);
         }
       } else if (typeof read === 'function') broken.push(`${path}: a value, but reads as an operation`);
+      else valuesBefore.set(path, read);
     }
     await app.settle();
     for (const { path, kind } of names) {
@@ -138,6 +140,9 @@ describe('public names before their part is in', () => {
         const ours = got?.filter((g) => g.length === args.length && g.every((a, i) => a === args[i])).length;
         if (got && ours !== 1) broken.push(`${path}: carried out ${ours} times, with ${got.map((g) => g.map(String).join(', ')).join('; ')}`);
         else if (!got && !broken.some((b) => b.startsWith(path + ':'))) broken.push(`${path}: no operation there once the part is in`);
+      } else if (kind === 'value' && valuesBefore.has(path) && typeof after !== 'object' && after !== valuesBefore.get(path)) {
+        // A value a script reads before the part is in is the one it reads after (a setting, a route).
+        broken.push(`${path}: read ${JSON.stringify(valuesBefore.get(path))} before the part came in and ${JSON.stringify(after)} after`);
       } else if (marked.includes(path) && (!isRecord(after) || after[MARK] !== path)) {
         // What a script set on a record before the part came in, the real record holds.
         broken.push(`${path}: lost what was set on it before the part came in`);

@@ -40,14 +40,6 @@ function addClasses(el: Element, tokens: readonly string[]): void {
   el.setAttribute('class', value);
 }
 
-function hasTextBlock(link: Element): boolean {
-  for (let child = link.firstElementChild; child; child = child.nextElementSibling) {
-    const tag = child.tagName;
-    if (tag === 'H2' || tag === 'H3' || tag === 'P') return true;
-  }
-  return false;
-}
-
 export function createEnhancer(panels: Panels): Enhancer {
   // Each element gets its classes in one change: a page in the document restyles for every change.
   // Data attributes are read with getAttribute, which costs less than the element's dataset.
@@ -81,21 +73,27 @@ export function createEnhancer(panels: Panels): Enhancer {
       }
       // The item's link is its first link child; it has a thumbnail when an image is its child or a child of one of its links.
       let link: HTMLElement | null = null;
+      // The first link holding a heading or a line of text lays them out under each other. A class, not a
+      // selector on the link's children: such a selector makes the browser restyle every image of a
+      // long page whenever rows come in.
       let thumb = false;
+      let text = false;
       for (let child = li.firstElementChild; child; child = child.nextElementSibling) {
         if (child.tagName === 'IMG') thumb = true;
         else if (child.tagName === 'A') {
+          const first = !link;
           link ??= child as HTMLElement;
-          if (!thumb) for (let inner = child.firstElementChild; inner && !thumb; inner = inner.nextElementSibling) thumb = inner.tagName === 'IMG';
+          for (let inner = child.firstElementChild; inner && (!thumb || (first && !text)); inner = inner.nextElementSibling) {
+            const tag = inner.tagName;
+            if (tag === 'IMG') thumb = true;
+            else if (first && (tag === 'H2' || tag === 'H3' || tag === 'P')) text = true;
+          }
         }
       }
       const classes: string[] = [];
       if (!link) classes.push('ui-li-static');
       if (thumb) classes.push('ui-li-has-thumb');
-      // A link holding a heading or a line of text lays them out under each other. A class, not a
-      // selector on the link's children: such a selector makes the browser restyle every image of a
-      // long page whenever rows come in.
-      if (link && hasTextBlock(link)) classes.push('ui-li-has-text');
+      if (text) classes.push('ui-li-has-text');
       addClasses(li, classes);
       if (link) {
         const icon = icons ? li.getAttribute('data-icon') : 'false';

@@ -8,13 +8,13 @@ import { fire, isShown } from '../platform/dom.ts';
 import { scopedLookup } from '../platform/freshElements.ts';
 import { services } from '../platform/services.ts';
 import { afterStyles } from '../platform/timers.ts';
+import { loadOnce } from '../platform/lazyServices.ts';
 import { callContract } from './contract.ts';
 import { byIdIn, prepareIconBar, setUpDashboardPanel } from './dashboardPanel.ts';
 import { bindHeightHandler, outerHeightWithMargins, screenHeight } from './heightHandler.ts';
 import { frameworkHooks } from './hooks.ts';
 import { closefunctions } from './queues.ts';
 import { core } from './core.ts';
-import { layOutStrips } from './strips.ts';
 
 export interface PageRecord extends HTMLElement {
   /** When the page was last shown while online (ms). */
@@ -26,6 +26,9 @@ export interface PageRecord extends HTMLElement {
 
 /** A page shown again after longer than this (while online) is fetched afresh. */
 export const STALE_AFTER = 900000;
+
+/** Horizontal strips are on few pages: their code comes with the first page that has one. */
+const strips = loadOnce(() => import('./strips.ts'));
 
 const COUNTERS = ['notificationCountUpdate', 'messageCountUpdate', 'requestCountUpdate'];
 
@@ -62,7 +65,10 @@ export const layout = {
     setUpDashboardPanel(page);
     // Sizes are read and set just before the page's first frame, with that frame's layout.
     if (page.dataset.role === 'page') bindHeightHandler(page, 'frame');
-    afterStyles(services().timers, () => active.isConnected && layOutStrips(active));
+    afterStyles(services().timers, () => {
+      if (active.isConnected && active.querySelector('.iscroll_container:not(.iscroller)'))
+        strips().then((m) => active.isConnected && m.layOutStrips(active), () => {});
+    });
   },
 
   scroll(event: Event) {

@@ -11,6 +11,8 @@ export interface Timers {
    * A view that draws no frames (tests) has none; `afterStyles` then uses a zero timeout.
    */
   frame?(fn: () => void): void;
+  /** Runs the function once the view has a pause (within a few seconds), for work nothing waits for yet. */
+  idle?(fn: () => void): void;
 }
 
 export const webTimers: Timers = {
@@ -20,6 +22,8 @@ export const webTimers: Timers = {
   clearInterval: (id) => window.clearInterval(id),
   now: () => Date.now(),
   frame: (fn) => void window.requestAnimationFrame(() => fn()),
+  // Web views without idle callbacks wait a second instead.
+  idle: (fn) => void (window.requestIdleCallback ? window.requestIdleCallback(() => fn(), { timeout: 5000 }) : window.setTimeout(fn, 1000)),
 };
 
 /** Runs the function just before the next frame (see `Timers.frame`). */

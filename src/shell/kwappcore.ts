@@ -153,6 +153,9 @@ export const kwappcore = {
       if (page?.id === STARTUP_PAGE_ID) return;
       stop();
       startupStatus('ready');
+      // The engine makes the device's date formats when a page first asks for one, tens of milliseconds
+      // on a phone (the feed's first showing): made in the first pause after the first page instead.
+      timers.idle?.(() => new Intl.DateTimeFormat());
     };
     const onLoadStarts = () => timers.clearTimeout(guard);
     const onLoadFailed = () => unreachable();

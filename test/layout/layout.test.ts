@@ -181,6 +181,18 @@ describe('horizontal strips', () => {
     strips.layOutStrips(host);
     expect(many.style.width).toBe('318px');
   });
+
+  it('of a page shown are laid out when it shows, their code coming with the first page that has one', async () => {
+    const strip = '<div class="iscroll_wapper"><div class="iscroll_container"><div class="iscroll_item">a</div><div class="iscroll_item">b</div></div></div>';
+    const app = await bootApp({
+      parts: ['counts'],
+      routes: { '/index.php/strips': pageEnvelope('core-layout-strips', `<div data-role="content">${strip}</div>`) },
+    });
+    await app.m.services.services().pages.change(SITE + '/strips');
+    await app.settle();
+    const row = app.activePage()!.querySelector<HTMLElement>('.iscroll_container')!;
+    expect([app.activeId(), row.classList.contains('iscroller'), row.style.width]).toEqual(['jqm_page_core-layout-strips', true, '20px']);
+  });
 });
 
 describe('the show handler', () => {

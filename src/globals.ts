@@ -118,6 +118,7 @@ const PART_SPECS: PartSpec[] = [
   { name: 'counts', words: /kw-mini-menu|core_main_update/, load: () => import('./parts/counts.ts') },
   { name: 'windows', words: /AppBrowser|GatewayPaymentApp|SoicalLoginApp|SoicalShareApp/, load: () => import('./parts/windows.ts') },
   { name: 'photos', words: /userProfilePhoto|savePhoto/, load: () => import('./parts/photos.ts') },
+  { name: 'strips', words: /iscroll_container/, load: () => import('./parts/strips.ts') },
   { name: 'carousels', words: /iscroll_carousal/, selector: '.iscroll_carousal', setUp: 'kw4.core.Module.setCarousels', load: () => import('./parts/carousels.ts') },
   { name: 'audio', words: /AudioPlayer/, load: () => import('./parts/audio.ts') },
   { name: 'tabs', words: /kw4\.core\.tab\b/, load: () => import('./parts/tabs.ts') },

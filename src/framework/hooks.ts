@@ -32,6 +32,11 @@ export interface FrameworkHooks {
   openSocialLogin(href: string): void;
   /** Opens an outside address in a browser window. */
   openBrowser(href: string, options: { type: 'system' | 'blank' }): void;
+  /**
+   * Lays out the horizontal strips of a page just shown. Few pages have them: their part fills this in
+   * when the first such page comes, before it goes in.
+   */
+  layOutStrips?(page: HTMLElement): void;
   /** Attaches the member autocomplete to a field of the page. */
   attachAutocomplete(inputId: string, url: string, params: Record<string, unknown>, hiddenId?: string): void;
 }

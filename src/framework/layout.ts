@@ -8,7 +8,6 @@ import { fire, isShown } from '../platform/dom.ts';
 import { scopedLookup } from '../platform/freshElements.ts';
 import { services } from '../platform/services.ts';
 import { afterStyles } from '../platform/timers.ts';
-import { loadOnce } from '../platform/lazyServices.ts';
 import { callContract } from './contract.ts';
 import { byIdIn, prepareIconBar, setUpDashboardPanel } from './dashboardPanel.ts';
 import { bindHeightHandler, outerHeightWithMargins, screenHeight } from './heightHandler.ts';
@@ -26,9 +25,6 @@ export interface PageRecord extends HTMLElement {
 
 /** A page shown again after longer than this (while online) is fetched afresh. */
 export const STALE_AFTER = 900000;
-
-/** Horizontal strips are on few pages: their code comes with the first page that has one. */
-const strips = loadOnce(() => import('./strips.ts'));
 
 const COUNTERS = ['notificationCountUpdate', 'messageCountUpdate', 'requestCountUpdate'];
 
@@ -65,10 +61,7 @@ export const layout = {
     setUpDashboardPanel(page);
     // Sizes are read and set just before the page's first frame, with that frame's layout.
     if (page.dataset.role === 'page') bindHeightHandler(page, 'frame');
-    afterStyles(services().timers, () => {
-      if (active.isConnected && active.querySelector('.iscroll_container:not(.iscroller)'))
-        strips().then((m) => active.isConnected && m.layOutStrips(active), () => {});
-    });
+    afterStyles(services().timers, () => active.isConnected && frameworkHooks.layOutStrips?.(active));
   },
 
   scroll(event: Event) {

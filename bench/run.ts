@@ -22,6 +22,7 @@ const BENCHMARKS: Record<string, () => Promise<{ default: Benchmark }>> = {
   boot: () => import('./boot.ts'),
   memory: () => import('./memory.ts'),
   feed: () => import('./feed.ts'),
+  firstUse: () => import('./firstUse.ts'),
   walk: () => import('./walk.ts'),
 };
 

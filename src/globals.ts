@@ -4,7 +4,7 @@
  * (`src/parts/`), each its own chunk: until a part is in, its names hold stand-ins that load it on
  * first use, and the page loader brings in the parts a page names before the page goes in.
  */
-import { core } from './framework/core.ts';
+import { core, siteRoute } from './framework/core.ts';
 import { dloader } from './framework/dloader.ts';
 import { request } from './framework/request.ts';
 import { runonce, closefunctions, runonceHooks } from './framework/queues.ts';
@@ -343,7 +343,7 @@ export function installGlobals(win: Window = window): PublicNames {
   win.document.addEventListener('afterKWCoreInit', () => {
     const activity = names.kw4.activity;
     const base = core.baseUrl;
-    for (const key of ['feedTabURL', 'feedURL'] as const) if (!activity[key].startsWith(base)) activity[key] = base.replace(/\/?$/, '/') + activity[key];
+    for (const key of ['feedTabURL', 'feedURL'] as const) if (!activity[key].startsWith(base)) activity[key] = siteRoute(activity[key]);
   });
   return names;
 }

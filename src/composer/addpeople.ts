@@ -7,7 +7,7 @@
 import '../../app/styles/composer.css';
 import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
-import { core } from '../framework/core.ts';
+import { siteRoute } from '../framework/core.ts';
 import { callContract } from '../framework/contract.ts';
 import { frameworkHooks } from '../framework/hooks.ts';
 import { translate } from '../framework/language.ts';
@@ -82,7 +82,7 @@ export const addpeople: AddPeoplePlugin = {
     addpeople.self = addpeople;
     frameworkHooks.attachAutocomplete(
       'zeb_mobile_aft_search',
-      core.baseUrl.replace(/\/?$/, '/') + FRIENDS_ROUTE,
+      siteRoute(FRIENDS_ROUTE),
       { limit: 10, minLength: 1, singletextbox: false, showPhoto: true, search: 'search', showloading: true, useActivePage: false, noResults: 'No friends found.' },
       'toValues-temp',
     );

@@ -15,7 +15,8 @@ import { appconfig } from '../config/appconfig.ts';
 import { translate } from '../framework/language.ts';
 import { answeredBySite } from '../framework/siteOrigin.ts';
 import type { ComposerPlugin } from './state.ts';
-import { composerCore as core, el, isRecord, readJson, siteRoute, withScheme } from './pluginKit.ts';
+import { composerCore as core, el, isRecord, readJson, withScheme } from './pluginKit.ts';
+import { siteRoute } from '../framework/core.ts';
 import { composerWaiting } from './waiting.ts';
 
 export const PREVIEW_ROUTE = 'core/link/preview';

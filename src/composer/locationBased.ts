@@ -9,7 +9,7 @@ import { nearest, placesService } from '../platform/places.ts';
 import { services } from '../platform/services.ts';
 import type { Position } from '../platform/device/bridge.ts';
 import { appconfig } from '../config/appconfig.ts';
-import { core } from '../framework/core.ts';
+import { core, siteRoute } from '../framework/core.ts';
 import { runonce } from '../framework/queues.ts';
 import { runScripts } from '../framework/request.ts';
 import { translate } from '../framework/language.ts';
@@ -150,7 +150,7 @@ export const locationBased = {
     const data: Record<string, string> = {};
     for (const [k, v] of Object.entries(params.requestParams ?? {})) if (present(v)) data[k] = String(v);
     Object.assign(data, { format: 'html', subject, is_ajax_load: 'true', isajax: 'true' });
-    const url = params.requestUrl || core.baseUrl.replace(/\/?$/, '/') + 'widget';
+    const url = params.requestUrl || siteRoute('widget');
     const container = () => (params.responseContainer ? (pages.activePage?.querySelector<HTMLElement>(`[id="${params.responseContainer}"]`) ?? null) : null);
     const failed = () => {
       // The overlay does not stay: the container says the content is not there.

@@ -1,4 +1,4 @@
-/** Small helpers the attachment plug-ins share: elements, the scheme rule, the core and the site's routes. */
+/** Small helpers the attachment plug-ins share: elements, the scheme rule, the core and the feed page's routes. */
 import { services } from '../platform/services.ts';
 import { core as site } from '../framework/core.ts';
 import { composerState, type Composer } from './state.ts';
@@ -16,12 +16,6 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<
 /** An address as the member typed it, with "http://" in front unless it names a scheme of one to five letters. */
 export function withScheme(address: string): string {
   return /^[A-Za-z]{1,5}:\/\//.test(address) ? address : `http://${address}`;
-}
-
-/** A route below the site's base address; a whole address stays as it is. */
-export function siteRoute(route: string): string {
-  if (/^https?:\/\//i.test(route)) return route;
-  return site.baseUrl.replace(/\/?$/, '/') + route.replace(/^\//, '');
 }
 
 /** A route the feed page handed over, as an address: a path from the site root is on the site. */

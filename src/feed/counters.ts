@@ -7,7 +7,7 @@ import { joinList, renewList } from '../platform/listToken.ts';
 import { services } from '../platform/services.ts';
 import { dloader } from '../framework/dloader.ts';
 import { request } from '../framework/request.ts';
-import { siteRoute } from './siteMarkup.ts';
+import { siteRoute } from '../framework/core.ts';
 
 export const COUNT_ROUTES = {
   notification: 'activity/notifications/update-count',

@@ -7,7 +7,7 @@ import { trapFocus, type Trap } from '../platform/a11y.ts';
 import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
 import { callContract } from '../framework/contract.ts';
-import { core } from '../framework/core.ts';
+import { core, siteRoute } from '../framework/core.ts';
 import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { pipelineBusy } from '../framework/notice.ts';
@@ -15,7 +15,7 @@ import { runonce } from '../framework/queues.ts';
 import { request } from '../framework/request.ts';
 import { activePage, byId, feedRecord, feedState } from './activity.ts';
 import { closeFeedPopup } from './reactions.ts';
-import { devLog, insertMarkup, readJson, siteRequest, siteRoute } from './siteMarkup.ts';
+import { devLog, insertMarkup, readJson, siteRequest } from './siteMarkup.ts';
 
 type Id = number | string;
 

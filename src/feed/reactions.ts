@@ -15,7 +15,8 @@ import { closefunctions, runonce } from '../framework/queues.ts';
 import { request } from '../framework/request.ts';
 import { COMMENT_FAILED_TEXT, stepDigits } from '../content/comments.ts';
 import { activePage, activity, byId, feedRecord, feedState, setClick, setWindowScroll, windowScrollHandler } from './activity.ts';
-import { devLog, insertMarkup, readJson, siteRequest, siteRoute } from './siteMarkup.ts';
+import { devLog, insertMarkup, readJson, siteRequest } from './siteMarkup.ts';
+import { siteRoute } from '../framework/core.ts';
 
 export type LikeAction = 'like' | 'unlike';
 type Id = number | string;

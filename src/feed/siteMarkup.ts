@@ -82,12 +82,6 @@ export function enhanced(markup: string): string {
   return core.mobiPageHTML(markup);
 }
 
-/** A route of the site below its base address. */
-export function siteRoute(route: string): string {
-  const base = core.baseUrl;
-  return base.endsWith('/') ? base + route : `${base}/${route}`;
-}
-
 /** Development mode writes feed failures to the console. */
 export function devLog(...args: unknown[]): void {
   if (core.isDevelopmentMode()) services().console.error(...args);

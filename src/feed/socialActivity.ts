@@ -8,7 +8,7 @@ import { hide, show } from '../platform/dom.ts';
 import { startAction } from '../platform/inFlight.ts';
 import { services } from '../platform/services.ts';
 import { appconfig } from '../config/appconfig.ts';
-import { core } from '../framework/core.ts';
+import { core, siteRoute } from '../framework/core.ts';
 import { callContract } from '../framework/contract.ts';
 import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
@@ -16,7 +16,7 @@ import { runonce } from '../framework/queues.ts';
 import { feedState } from './activity.ts';
 import { closeFeedPopup, COMMENT_FAILED_TIME } from './reactions.ts';
 import { COMMENT_FAILED_TEXT } from '../content/comments.ts';
-import { enhanced, insertMarkup, readJson, siteRequest, siteRoute } from './siteMarkup.ts';
+import { enhanced, insertMarkup, readJson, siteRequest } from './siteMarkup.ts';
 
 type Id = string | number;
 

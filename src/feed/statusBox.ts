@@ -13,7 +13,7 @@ import { onItsWay, startAction } from '../platform/inFlight.ts';
 import { formFields } from '../platform/pages.ts';
 import { services } from '../platform/services.ts';
 import { attachAutocomplete, type Autocomplete, type Suggestion } from '../platform/autocomplete.ts';
-import { core } from '../framework/core.ts';
+import { core, siteRoute } from '../framework/core.ts';
 import { callContract, contractValue } from '../framework/contract.ts';
 import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
@@ -518,7 +518,7 @@ export const statusBox = {
     loader.show();
     activePage()?.querySelector('[id="showmurfeed"]')?.classList.add('dblock');
     if (form.parentElement) hide(form.parentElement);
-    if (activity.feedURL.startsWith(POST_ROUTE_PREFIX)) activity.feedURL = core.baseUrl.replace(/\/?$/, '/') + activity.feedURL;
+    if (activity.feedURL.startsWith(POST_ROUTE_PREFIX)) activity.feedURL = siteRoute(activity.feedURL);
     // The site is sent the emoticon codes behind the emoji the board put in.
     const body = readWithEmoticonCodes(() => formFields(form, null)) + '&is_ajax=1';
     siteRequest('POST', activity.feedURL, body as never).then(

@@ -7,7 +7,7 @@
 import { hide, isShown, show } from '../platform/dom.ts';
 import { emojiFont } from '../platform/emojiFont.ts';
 import { services } from '../platform/services.ts';
-import { core } from '../framework/core.ts';
+import { core, siteRoute } from '../framework/core.ts';
 import { dloader } from '../framework/dloader.ts';
 import { translate } from '../framework/language.ts';
 import { runonce } from '../framework/queues.ts';
@@ -275,7 +275,7 @@ export function editPostStatusPrivacy(actionId: string | number, privacy: string
   const record = (page as (HTMLElement & { murfeed_array?: { subject_guid?: string } }) | null)?.murfeed_array;
   request.send({
     type: 'GET',
-    url: core.baseUrl.replace(/\/?$/, '/') + EDIT_PRIVACY_ROUTE,
+    url: siteRoute(EDIT_PRIVACY_ROUTE),
     dataType: 'json',
     data: { format: 'json', privacy, subject: record?.subject_guid ?? '', action_id: actionId },
     success: (answer) => {

@@ -6,11 +6,11 @@
  */
 import { hide, show } from '../platform/dom.ts';
 import { services } from '../platform/services.ts';
-import { core } from '../framework/core.ts';
+import { core, siteRoute } from '../framework/core.ts';
 import { translate } from '../framework/language.ts';
 import { runonce } from '../framework/queues.ts';
 import { activePage, activity, byId, FEED_TAB_ROUTE, feedRecord, feedState } from './activity.ts';
-import { devLog, insertMarkup, siteRequest, siteRoute } from './siteMarkup.ts';
+import { devLog, insertMarkup, siteRequest } from './siteMarkup.ts';
 
 export const DEFAULT_DELAY = 5000;
 export const PULL_PADDING = 50;

@@ -8,6 +8,12 @@ import { dloader } from './dloader.ts';
 import { user } from './user.ts';
 import { frameworkHooks } from './hooks.ts';
 
+/** A route below the site's base address; a whole address stays as it is. */
+export function siteRoute(route: string): string {
+  if (/^https?:\/\//i.test(route)) return route;
+  return core.baseUrl.replace(/\/?$/, '/') + route.replace(/^\//, '');
+}
+
 export interface Subject {
   type: string;
   id: number | string;
